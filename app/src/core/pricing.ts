@@ -117,7 +117,7 @@ export const MODELS: readonly ModelRow[] = Object.freeze([
 
 /** Tokens and cost of one model step or of a whole turn; every field always present. */
 export interface Usage {
-  /** Prompt tokens, cached ones included. */
+  /** Prompt tokens (search-result tokens and cached ones included). */
   inputTokens: number;
   cachedTokens: number;
   /** Answer plus thought tokens. */
@@ -130,6 +130,8 @@ export interface Usage {
 /** The subset of the model API's usage record that the accounting reads. */
 export interface UsageMetadataLike {
   promptTokenCount?: number | null;
+  /** Search-result tokens, reported apart from the prompt but billed as input. */
+  toolUsePromptTokenCount?: number | null;
   cachedContentTokenCount?: number | null;
   thoughtsTokenCount?: number | null;
   candidatesTokenCount?: number | null;
@@ -171,7 +173,9 @@ function count(v: unknown): number {
 export function accountUsage(model: string, usageMetadata?: UsageMetadataLike | null): Usage {
   const p = priceOf(model);
   const meta = usageMetadata ?? {};
-  const prompt = count(meta.promptTokenCount);
+  // Search results come back as their own count; leaving them out would let the daily
+  // cap under-count whenever Google Search is on.
+  const prompt = count(meta.promptTokenCount) + count(meta.toolUsePromptTokenCount);
   const cached = count(meta.cachedContentTokenCount);
   const thoughts = count(meta.thoughtsTokenCount);
   const candidates = count(meta.candidatesTokenCount);
