@@ -1,0 +1,1 @@
+export { cariMysql, cariPhp, portKosong } from './cari.js';

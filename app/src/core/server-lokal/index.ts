@@ -1,0 +1,33 @@
+export {
+  PORT_APACHE,
+  PORT_MYSQL,
+  aturanJalur,
+  jalurMutlak,
+  komputer,
+  pakaiKomputer,
+  type AturanJalur,
+  type Komputer,
+} from './komputer.js';
+export {
+  PAKET,
+  alamatLocalhost,
+  bagianRelatif,
+  cariServer,
+  diDalamFolder,
+  panelKontrol,
+  posisiProyek,
+  type PaketServer,
+  type PemasanganServer,
+  type ProjectPosition,
+} from './paket.js';
+export {
+  PROBE_TIMEOUT_MS,
+  XAMPP_UNDUH_URL,
+  portTerbuka,
+  ringkasServerLokal,
+  statusDatabase,
+  statusServer,
+  type AlatStatus,
+  type KeadaanMysql,
+  type KeadaanServerLokal,
+} from './status.js';

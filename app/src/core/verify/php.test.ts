@@ -1,0 +1,49 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { chmodSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { requireProgram, tempDir } from '../../../test-support/index.js';
+import { pakaiKomputer } from '../server-lokal/index.js';
+import { findPhp, lupakanPhp } from './index.js';
+
+test('findPhp finds this machine\'s php and keeps it', async () => {
+  requireProgram('php', 'php-cli');
+  lupakanPhp();
+  pakaiKomputer(null);
+  const php = await findPhp();
+  assert.equal(php, 'php');
+  // Kept: even with PATH emptied the same answer comes back at once.
+  pakaiKomputer({ env: { PATH: '/tidak-ada' }, ada: () => false });
+  assert.equal(await findPhp(), 'php');
+  pakaiKomputer(null);
+  lupakanPhp();
+});
+
+test('findPhp keeps no miss: PHP installed later is found at the next call', async () => {
+  const bin = tempDir();
+  lupakanPhp();
+  pakaiKomputer({ env: { PATH: bin }, ada: () => false });
+  assert.equal(await findPhp(), null);
+  const fake = join(bin, 'php');
+  writeFileSync(fake, '#!/bin/sh\necho "PHP 8.0.0 (cli)"\n');
+  chmodSync(fake, 0o755);
+  assert.equal(await findPhp(), 'php');
+  pakaiKomputer(null);
+  lupakanPhp();
+});
+
+test('findPhp skips paths of another system and missing files', async () => {
+  const dicoba: string[] = [];
+  lupakanPhp();
+  pakaiKomputer({
+    env: { PATH: '/tidak-ada' },
+    ada: (p) => {
+      dicoba.push(p);
+      return false;
+    },
+  });
+  assert.equal(await findPhp(), null);
+  assert.ok(dicoba.includes('/usr/bin/php'));
+  assert.ok(!dicoba.some((p) => p.startsWith('C:')), 'a drive path is never tested on Linux');
+  pakaiKomputer(null);
+});
