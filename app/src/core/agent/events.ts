@@ -1,0 +1,38 @@
+// What a turn reports to the window, and the two summaries that keep file contents off the page:
+// the window only needs to know which file a call touches, never its text.
+
+export interface UsageRecord {
+  inputTokens: number;
+  cachedTokens: number;
+  outputTokens: number;
+  totalTokens: number;
+  costUsd: number;
+}
+
+/** One event of a turn: `type` plus the fields of that type. */
+export type AgentEvent = { type: string } & Record<string, unknown>;
+
+const TANPA_ARG = new Set(['content', 'old_string', 'new_string']);
+const TANPA_HASIL = new Set(['content', 'tree', 'gambar']);
+const MAKS_PREVIEW = 400;
+
+export function safeArgs(args: Record<string, unknown> | null | undefined = {}): Record<string, unknown> {
+  const hasil: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(args ?? {})) if (!TANPA_ARG.has(k)) hasil[k] = v;
+  return hasil;
+}
+
+export function preview(result: unknown): string {
+  if (result === null || typeof result !== 'object' || Array.isArray(result)) return String(result);
+  const r = result as Record<string, unknown>;
+  if (r.error !== undefined && r.error !== null && r.error !== '' && r.error !== false) return String(r.error);
+  const salinan: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(r)) {
+    // Screenshot data runs to megabytes: leave it out before writing, never cut it afterwards.
+    if (TANPA_HASIL.has(k)) continue;
+    if (k === 'matches' && Array.isArray(v)) continue;
+    salinan[k] = v;
+  }
+  const json = JSON.stringify(salinan);
+  return json.length > MAKS_PREVIEW ? json.slice(0, MAKS_PREVIEW) + '…' : json;
+}
