@@ -83,11 +83,12 @@ test('the write gate refuses twice, then lets the third write through', () => {
   assert.equal(gerbangPrasyarat(ctx), null);
 });
 
-for (const [nama, ctx] of [
+const TERBUKA: Array<[string, KonteksPrasyarat]> = [
   ['a file already changed', { touched: true }],
   ['the question tool already called', { asked: 1 }],
   ['nothing pending', { prasyarat: [] }],
-] as const) {
+];
+for (const [nama, ctx] of TERBUKA) {
   test(`the write gate stays open after ${nama}`, () => {
     const c: KonteksPrasyarat = { prasyarat: DOMAIN.slice(0, 1), ...ctx };
     assert.equal(gerbangPrasyarat(c), null);
