@@ -50,11 +50,7 @@ function alatBawaan(ganti: Partial<AlatStatus>): AlatStatus {
 }
 
 /** True when a TCP connection to the port succeeds within `timeout` ms; never rejects. */
-export function portTerbuka(
-  port: number,
-  timeout = PROBE_TIMEOUT_MS,
-  { host = '127.0.0.1' }: { host?: string } = {},
-): Promise<boolean> {
+export function portTerbuka(port: number, timeout = PROBE_TIMEOUT_MS): Promise<boolean> {
   return new Promise((resolve) => {
     let selesai = false;
     const socket = new net.Socket();
@@ -69,7 +65,7 @@ export function portTerbuka(
     socket.once('timeout', () => akhiri(false));
     socket.once('error', () => akhiri(false));
     try {
-      socket.connect({ port, host });
+      socket.connect({ port, host: '127.0.0.1' });
     } catch {
       akhiri(false);
     }

@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { cp } from 'node:fs/promises';
+import path from 'node:path';
+import { test } from 'node:test';
+import { tempDir } from '../../../test-support/index.js';
+import { PAKET, type PemasanganServer } from './paket.js';
+import { CATATAN_HAPUS_GAGAL, namaFolderWeb, pindahkanKeWebRoot, type OpsiPindah } from './pindah.js';
+
+function isi(dir: string, berkas: Record<string, string>): void {
+  for (const [rel, teks] of Object.entries(berkas)) {
+    mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    writeFileSync(path.join(dir, rel), teks);
+  }
+}
+
+/** rel → content, or "-> target" for a link; folders appear as "dir". */
+function pohon(dir: string): Record<string, string> {
+  const hasil: Record<string, string> = {};
+  function jalan(folder: string, awal: string): void {
+    for (const nama of readdirSync(folder).sort()) {
+      const abs = path.join(folder, nama);
+      const rel = awal ? `${awal}/${nama}` : nama;
+      const st = lstatSync(abs);
+      if (st.isSymbolicLink()) hasil[rel] = '-> ' + readlinkSync(abs);
+      else if (st.isDirectory()) {
+        hasil[rel] = 'dir';
+        jalan(abs, rel);
+      } else hasil[rel] = readFileSync(abs, 'utf8');
+    }
+  }
+  jalan(dir, '');
+  return hasil;
+}
+
+interface Lingkungan {
+  akar: string;
+  webRoot: string;
+  proyek: string;
+  opsi: OpsiPindah;
+}
+
+function lingkungan(berkas: Record<string, string> = { 'index.html': '<h1>hai</h1>' }, namaProyek = 'Toko Saya'): Lingkungan {
+  const akar = tempDir('pr-pindah-');
+  const webRoot = path.join(akar, 'xampp', 'htdocs');
+  mkdirSync(webRoot, { recursive: true });
+  const proyek = path.join(akar, 'kerja', namaProyek);
+  mkdirSync(proyek, { recursive: true });
+  isi(proyek, berkas);
+  const server: PemasanganServer = { nama: 'XAMPP', dir: path.join(akar, 'xampp'), webRoot, paket: PAKET[0] };
+  return { akar, webRoot, proyek, opsi: { cariServer: () => server, home: path.join(akar, 'rumah'), dataDir: path.join(akar, 'data') } };
+}
+
+const NAMA = [
+  { nama: 'Toko Kue & Roti!!', hasil: 'toko-kue-roti' },
+  { nama: '!!!', hasil: 'proyek' },
+  { nama: '', hasil: 'proyek' },
+  { nama: 'A_b-C  d', hasil: 'a_b-c-d' },
+  { nama: 'x'.repeat(59) + ' yz', hasil: 'x'.repeat(59) + '-' },
+  { nama: 'y'.repeat(80), hasil: 'y'.repeat(60) },
+];
+for (const k of NAMA) {
+  test(`nama folder web: ${JSON.stringify(k.nama).slice(0, 30)} → ${k.hasil.slice(0, 20)}`, () => {
+    assert.equal(namaFolderWeb(k.nama), k.hasil);
+  });
+}
+
+test('a taken name gets the first free suffix and the url follows it', async () => {
+  const l = lingkungan();
+  mkdirSync(path.join(l.webRoot, 'toko-kue-roti'));
+  writeFileSync(path.join(l.webRoot, 'toko-kue-roti-2'), 'berkas, bukan folder');
+  const r = await pindahkanKeWebRoot(l.proyek, 'Toko Kue & Roti!!', l.opsi);
+  assert.deepEqual(r, { ok: true, dir: path.join(l.webRoot, 'toko-kue-roti-3'), url: 'http://localhost/toko-kue-roti-3/', berkas: 1 });
+  assert.deepEqual(readdirSync(path.join(l.webRoot, 'toko-kue-roti')), []);
+});
+
+function seratusDuaPuluh(): Record<string, string> {
+  const b: Record<string, string> = {};
+  for (let i = 0; i < 117; i++) b[`hal/${i % 5}/f${i}.txt`] = `isi ${i}`.repeat(i % 7);
+  b['.pelnorvast/sesi.md'] = 'catatan';
+  b['.pelnorvast/unduhan/a.bin'] = 'x';
+  b['.pelnorvast/b.json'] = '{}';
+  return b;
+}
+
+const JALUR = [
+  { jalur: 'rename', opsi: {} },
+  { jalur: 'copy after EXDEV', opsi: { rename: async () => Promise.reject(Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' })) } },
+];
+for (const j of JALUR) {
+  test(`move by ${j.jalur}: 120 files with dot folders, a working relative link, source gone`, async () => {
+    const l = lingkungan(seratusDuaPuluh());
+    symlinkSync('hal/0/f5.txt', path.join(l.proyek, 'tautan.txt'));
+    writeFileSync(path.join(l.proyek, 'hal', '0', 'f5.txt'), 'tujuan tautan');
+    const sebelum = pohon(l.proyek);
+    const r = await pindahkanKeWebRoot(l.proyek, '', { ...l.opsi, operasi: j.opsi });
+    assert.deepEqual(r, { ok: true, dir: path.join(l.webRoot, 'toko-saya'), url: 'http://localhost/toko-saya/', berkas: 121 });
+    assert.equal(existsSync(l.proyek), false);
+    assert.deepEqual(pohon(r.ok ? r.dir : ''), sebelum);
+    assert.equal(readFileSync(path.join(l.webRoot, 'toko-saya', 'tautan.txt'), 'utf8'), 'tujuan tautan');
+  });
+}
+
+test('120 files, 3 of them in .pelnorvast, count 120', async () => {
+  const l = lingkungan(seratusDuaPuluh());
+  const r = await pindahkanKeWebRoot(l.proyek, 'Toko', l.opsi);
+  assert.equal(r.ok && r.berkas, 120);
+});
+
+const GAGAL_SALIN = [
+  {
+    nama: 'a file missing in the copy',
+    rusak: (tujuan: string) => unlinkSync(path.join(tujuan, 'b.txt')),
+    alasan: 'Salinan tidak lengkap (2 dari 3 berkas). Folder asli tidak diubah.',
+  },
+  {
+    nama: 'a file cut short in the copy',
+    rusak: (tujuan: string) => truncateSync(path.join(tujuan, 'sub', 'c.txt'), 1),
+    alasan: 'Salinan tidak lengkap (2 dari 3 berkas). Folder asli tidak diubah.',
+  },
+  {
+    nama: 'the copy itself failing',
+    rusak: () => {
+      throw new Error('ENOSPC: no space left on device');
+    },
+    alasan: 'Gagal menyalin: ENOSPC: no space left on device',
+  },
+];
+for (const k of GAGAL_SALIN) {
+  test(`${k.nama}: the copy is removed and the source stays whole`, async () => {
+    const l = lingkungan({ 'a.txt': 'aaa', 'b.txt': 'bbb', 'sub/c.txt': 'ccc' });
+    const sebelum = pohon(l.proyek);
+    const r = await pindahkanKeWebRoot(l.proyek, 'Toko', {
+      ...l.opsi,
+      operasi: {
+        rename: async () => Promise.reject(new Error('EXDEV')),
+        cp: async (dari, ke) => {
+          await cp(dari, ke, { recursive: true });
+          k.rusak(ke);
+        },
+      },
+    });
+    assert.deepEqual(r, { ok: false, alasan: k.alasan });
+    assert.deepEqual(pohon(l.proyek), sebelum);
+    assert.deepEqual(readdirSync(l.webRoot), []);
+  });
+}
+
+test('a file added to the source during the copy keeps the source', async () => {
+  const l = lingkungan({ 'a.txt': 'aaa' });
+  const r = await pindahkanKeWebRoot(l.proyek, 'Toko', {
+    ...l.opsi,
+    operasi: {
+      rename: async () => Promise.reject(new Error('EBUSY')),
+      cp: async (dari, ke) => {
+        await cp(dari, ke, { recursive: true });
+        writeFileSync(path.join(dari, 'baru.txt'), 'ditulis saat menyalin');
+      },
+    },
+  });
+  assert.deepEqual(r, { ok: false, alasan: 'Salinan tidak lengkap (1 dari 2 berkas). Folder asli tidak diubah.' });
+  assert.equal(readFileSync(path.join(l.proyek, 'baru.txt'), 'utf8'), 'ditulis saat menyalin');
+});
+
+test('a source that cannot be removed: moved, with the note', async () => {
+  const l = lingkungan({ 'a.txt': 'aaa', 'b/c.txt': 'c' });
+  const r = await pindahkanKeWebRoot(l.proyek, 'Toko', {
+    ...l.opsi,
+    operasi: { rename: async () => Promise.reject(new Error('EPERM')), rm: async () => Promise.reject(new Error('EBUSY')) },
+  });
+  assert.deepEqual(r, { ok: true, dir: path.join(l.webRoot, 'toko'), url: 'http://localhost/toko/', berkas: 2, catatan: CATATAN_HAPUS_GAGAL });
+  assert.deepEqual(pohon(path.join(l.webRoot, 'toko')), pohon(l.proyek));
+});
+
+const DITOLAK: { nama: string; siapkan: (l: Lingkungan) => { dir: string; opsi?: Partial<OpsiPindah> }; alasan: string | RegExp }[] = [
+  { nama: 'no local stack', siapkan: (l) => ({ dir: l.proyek, opsi: { cariServer: () => null } }), alasan: 'Tidak ada server lokal yang ditemukan di komputer ini.' },
+  { nama: 'the document root itself', siapkan: (l) => ({ dir: l.webRoot }), alasan: 'Folder proyek justru adalah document root itu sendiri.' },
+  {
+    nama: 'already inside the document root',
+    siapkan: (l) => {
+      isi(l.webRoot, { 'lama/index.html': 'x' });
+      return { dir: path.join(l.webRoot, 'lama') };
+    },
+    alasan: 'Proyek sudah berada di dalam folder XAMPP.',
+  },
+  { nama: 'a missing folder', siapkan: (l) => ({ dir: path.join(l.akar, 'tidak-ada') }), alasan: 'Folder proyek tidak ditemukan.' },
+  { nama: 'the home folder', siapkan: (l) => ({ dir: l.proyek, opsi: { home: l.proyek } }), alasan: /folder pengguna \(home\)/ },
+  { nama: 'a drive root', siapkan: () => ({ dir: path.parse(process.cwd()).root }), alasan: /akar drive/ },
+  {
+    nama: 'a folder holding the data folder',
+    siapkan: (l) => ({ dir: l.proyek, opsi: { dataDir: path.join(l.proyek, '.config', 'pelnorvast') } }),
+    alasan: 'Folder proyek berisi folder data aplikasi ini, jadi tidak bisa dipindahkan.',
+  },
+  {
+    nama: 'a folder holding the document root',
+    siapkan: (l) => ({ dir: l.akar }),
+    alasan: /^Gagal menyalin: /,
+  },
+];
+for (const k of DITOLAK) {
+  test(`refused: ${k.nama}; nothing is copied or removed`, async () => {
+    const l = lingkungan();
+    const { dir, opsi } = k.siapkan(l);
+    const sebelum = existsSync(dir) && dir !== path.parse(dir).root ? pohon(dir) : null;
+    const akarSebelum = pohon(l.akar);
+    const r = await pindahkanKeWebRoot(dir, 'Toko', { ...l.opsi, ...opsi });
+    assert.equal(r.ok, false);
+    if (!r.ok) {
+      if (typeof k.alasan === 'string') assert.equal(r.alasan, k.alasan);
+      else assert.match(r.alasan, k.alasan);
+    }
+    if (sebelum) assert.deepEqual(pohon(dir), sebelum);
+    assert.deepEqual(pohon(l.akar), akarSebelum);
+  });
+}
