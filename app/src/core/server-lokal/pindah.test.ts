@@ -193,7 +193,7 @@ const DITOLAK: { nama: string; siapkan: (l: Lingkungan) => { dir: string; opsi?:
   },
   {
     nama: 'a folder holding the document root',
-    siapkan: (l) => ({ dir: l.akar }),
+    siapkan: (l) => ({ dir: l.akar, opsi: { dataDir: tempDir('pr-data-') } }),
     alasan: /^Gagal menyalin: /,
   },
 ];
