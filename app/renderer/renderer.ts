@@ -1,0 +1,7 @@
+// The window script: page-wide error handlers first, then start-up.
+import { init, tampilkanGalatFatal } from './renderer/startup.js';
+
+window.addEventListener('error', (event) => tampilkanGalatFatal(event.error ?? event.message));
+window.addEventListener('unhandledrejection', (event) => tampilkanGalatFatal(event.reason));
+
+void init();

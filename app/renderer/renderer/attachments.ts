@@ -1,0 +1,5 @@
+// Attachments: the picker, paste and drop.
+
+export async function attach(): Promise<void> {}
+
+export function bindGambar(): void {}

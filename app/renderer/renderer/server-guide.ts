@@ -1,0 +1,3 @@
+// The local server guide of the preview tab.
+
+export async function periksaServerLokal(_options: { tampilkanKalauSiap?: boolean } = {}): Promise<void> {}

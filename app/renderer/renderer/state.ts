@@ -1,0 +1,44 @@
+// The window's one state record, created when the page loads and never replaced.
+import type { Attachment, ModelCatalogEntry, ProjectRecord, PublicSettings, RestorePoint, ThreadItem } from './types.js';
+
+export interface WindowState {
+  projects: ProjectRecord[];
+  activeId: string | null;
+  project: ProjectRecord | null;
+  items: ThreadItem[];
+  pending: Attachment[];
+  busy: boolean;
+  currentTurnId: string | null;
+  currentMsgId: string | null;
+  restorePoints: RestorePoint[];
+  settings: PublicSettings | null;
+  // Added by the screens that own them.
+  models?: ModelCatalogEntry[];
+  touched?: Map<string, 'ditulis' | 'diubah' | 'dihapus'>;
+  pembaruanTertunda?: Record<string, unknown> | null;
+  ketikTimer?: ReturnType<typeof setTimeout>;
+  modeDipilih?: 'sendiri' | 'siap-pakai' | null;
+  aturModelSendiri?: boolean;
+  konfigJarakJauh?: Record<string, unknown>;
+}
+
+export const state: WindowState = {
+  projects: [],
+  activeId: null,
+  project: null,
+  items: [],
+  pending: [],
+  busy: false,
+  currentTurnId: null,
+  currentMsgId: null,
+  restorePoints: [],
+  settings: null,
+};
+
+let lastItemId = 0;
+
+/** An id unique within the page, for items the window adds to the thread itself. */
+export function nextItemId(prefix = 'w'): string {
+  lastItemId += 1;
+  return `${prefix}-${Date.now().toString(36)}-${lastItemId}`;
+}

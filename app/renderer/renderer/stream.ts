@@ -1,0 +1,3 @@
+// Sending a message and following its turn.
+
+export async function send(): Promise<void> {}

@@ -1,0 +1,89 @@
+// Records the page receives from the shell, as far as the page reads them.
+
+export type IpcResult<T extends object = {}> =
+  | ({ ok: true } & T)
+  | { ok: false; error?: string; [field: string]: unknown };
+
+export interface ProjectRecord {
+  id: string;
+  name: string;
+  dir: string;
+  created_at: number;
+  updated_at: number;
+  message_count?: number;
+  cost_usd?: number;
+}
+
+export interface RestorePoint {
+  turn_id: string;
+  files: number;
+  created_at: number;
+}
+
+export interface RestoreResult {
+  restored: string[];
+  removed: string[];
+}
+
+export interface PreviewInfo {
+  port: number;
+  url: string;
+}
+
+export interface FileNode {
+  name: string;
+  path: string;
+  dir: boolean;
+  children?: FileNode[];
+  size?: number;
+}
+
+export type AccessMode = 'sendiri' | 'siap-pakai';
+
+export interface PublicSettings {
+  mode: AccessMode;
+  sudahDipilih?: boolean;
+  apiKey?: string;
+  hasApiKey?: boolean;
+  model?: string;
+  fallbackModels?: string[];
+  dailyTokenCap?: number;
+  enableGoogleSearch?: boolean;
+  autoCheckpoint?: boolean;
+  confirmDelete?: boolean;
+  [key: string]: unknown;
+}
+
+export interface ModelCatalogEntry {
+  id: string;
+  label?: string;
+  group?: string;
+  note?: string;
+  stability?: string;
+  aktif?: boolean;
+  price?: { input: number; output: number };
+}
+
+export interface ProjectOpenResult {
+  project: ProjectRecord;
+  messages?: ThreadItem[];
+  restorePoints?: RestorePoint[];
+  tree?: string;
+  nodes?: FileNode[];
+  preview?: PreviewInfo | null;
+}
+
+/** One entry of the chat thread; `type` selects the kind. */
+export interface ThreadItem {
+  type: string;
+  id?: string;
+  text?: string;
+  [field: string]: unknown;
+}
+
+export interface Attachment {
+  name?: string;
+  path?: string;
+  isImage?: boolean;
+  [field: string]: unknown;
+}
