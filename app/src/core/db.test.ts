@@ -1,0 +1,252 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from '../../test-support/index.js';
+import { useTempDataDir } from '../../test-support/data-dir.js';
+import { paths } from './paths.js';
+import {
+  appendMessage,
+  clearMessages,
+  closeDb,
+  createProject,
+  deleteProject,
+  getDb,
+  getHistory,
+  getMessages,
+  getProject,
+  listProjects,
+  modelTerakhir,
+  renameProject,
+  setProjectDir,
+  slugify,
+  type Part,
+} from './db.js';
+
+function insertUsage(projectId: string | null, model: string, createdAt: number, cost = 0): void {
+  getDb()
+    .prepare('INSERT INTO usage_log (id, project_id, model, day, created_at, cost_usd) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(`${model}-${createdAt}-${Math.random()}`, projectId, model, '2026-01-01', createdAt, cost);
+}
+
+test('the schema: four tables, three indexes, WAL and foreign keys', () => {
+  useTempDataDir();
+  const db = getDb();
+  const names = (type: string) =>
+    db.prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name").all(type).map((r) => r.name);
+  assert.deepStrictEqual(
+    { tables: names('table'), indexes: names('index'), journal: db.pragma('journal_mode', { simple: true }), fk: db.pragma('foreign_keys', { simple: true }) },
+    { tables: ['checkpoints', 'messages', 'projects', 'usage_log'], indexes: ['idx_cp_turn', 'idx_msg_project', 'idx_usage_day'], journal: 'wal', fk: 1 },
+  );
+  const usageColumns = db.prepare<[], { name: string }>('PRAGMA table_info(usage_log)').all().map((c) => c.name);
+  assert.equal(usageColumns.at(-1), 'search_calls');
+});
+
+test('deleting a project cascades to its messages and checkpoints and keeps its usage rows', () => {
+  useTempDataDir();
+  const p = createProject('Hapus Saya');
+  appendMessage(p.id, 'user', [{ text: 'halo' }]);
+  getDb()
+    .prepare("INSERT INTO checkpoints (id, project_id, turn_id, rel_path, existed, content, created_at) VALUES ('c1', ?, 't1', 'a.txt', 1, x'00ff', 1)")
+    .run(p.id);
+  insertUsage(p.id, 'gemini-2.5-flash', 1, 0.5);
+  assert.equal(deleteProject(p.id), true);
+  const count = (table: string) => (getDb().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  assert.deepStrictEqual(
+    { messages: count('messages'), checkpoints: count('checkpoints'), usage: count('usage_log'), folderKept: existsSync(p.dir) },
+    { messages: 0, checkpoints: 0, usage: 1, folderKept: true },
+  );
+});
+
+const SLUGS: [string, string][] = [
+  ['Toko Kue Ibu Sari', 'toko-kue-ibu-sari'],
+  ['  --Hello__World--  ', 'hello-world'],
+  ['!!!???', 'proyek'],
+  ['', 'proyek'],
+  ['Kafe José', 'kafe-jos'],
+  ['Résumé Café', 'r-sum-caf'],
+  ['a'.repeat(47) + ' b', 'a'.repeat(47) + '-'],
+  ['x'.repeat(60), 'x'.repeat(48)],
+  ['Versi 2.0', 'versi-2-0'],
+];
+
+for (const [name, slug] of SLUGS) {
+  test(`slugify ${JSON.stringify(name)} gives ${slug}`, () => {
+    assert.equal(slugify(name), slug);
+  });
+}
+
+test('new folders take the next free suffix; a file or a dangling link at a candidate counts as taken', () => {
+  useTempDataDir();
+  const ws = paths.workspace;
+  const dirs = [createProject('Toko Kue'), createProject('Toko Kue'), createProject('Toko Kue')].map((p) => p.dir);
+  assert.deepStrictEqual(dirs, ['toko-kue', 'toko-kue-2', 'toko-kue-3'].map((d) => join(ws, d)));
+  writeFileSync(join(ws, 'galeri'), 'bukan folder');
+  symlinkSync(join(ws, 'tidak-ada'), join(ws, 'galeri-2'));
+  assert.equal(createProject('Galeri').dir, join(ws, 'galeri-3'));
+});
+
+test('opening a picked folder keeps its files and makes nothing in the workspace', () => {
+  useTempDataDir();
+  const picked = join(tempDir(), 'situs-saya');
+  mkdirSync(picked);
+  writeFileSync(join(picked, 'index.php'), '<?php echo 1;');
+  const p = createProject('situs-saya', picked);
+  assert.deepStrictEqual(
+    { dir: p.dir, files: readdirSync(picked), workspace: readdirSync(paths.workspace), stored: getProject(p.id) },
+    { dir: picked, files: ['index.php'], workspace: [], stored: p },
+  );
+});
+
+test('seq starts at 1, counts up, and starts at 1 again after clearMessages', () => {
+  useTempDataDir();
+  const p = createProject('Urutan');
+  appendMessage(p.id, 'user', [{ text: 'satu' }], 't1');
+  appendMessage(p.id, 'model', [{ text: 'dua' }], 't1');
+  assert.deepStrictEqual(getMessages(p.id).map((m) => [m.seq, m.turn_id]), [[1, 't1'], [2, 't1']]);
+  const touched = getProject(p.id)!.updated_at;
+  clearMessages(p.id);
+  assert.equal(getProject(p.id)!.updated_at, touched, 'clearing does not change updated_at');
+  appendMessage(p.id, 'user', [{ text: 'baru' }]);
+  assert.deepStrictEqual(getMessages(p.id).map((m) => [m.seq, m.turn_id]), [[1, null]]);
+});
+
+test('a message for a project that does not exist is refused and nothing is stored', () => {
+  useTempDataDir();
+  assert.throws(() => appendMessage('tidak-ada', 'user', [{ text: 'x' }]), /FOREIGN KEY/);
+  assert.equal((getDb().prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n, 0);
+});
+
+test('parts come back from the history exactly as they went in', () => {
+  useTempDataDir();
+  const p = createProject('Bagian');
+  const user: Part[] = [
+    { inlineData: { mimeType: 'image/png', data: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==' } },
+    { text: 'Buatkan halaman "Tentang" — ✓ 日本 \u0000 \ud83d\ude00' },
+  ];
+  const model: Part[] = [
+    { text: 'Saya pikirkan dulu…', thought: true, thoughtSignature: 'c2lnbmF0dXJlLTEyMw==' },
+    { functionCall: { id: 'call-1', name: 'write_file', args: { path: 'tentang.php', content: 'a\r\nb', nested: { n: [1, 2.5, null, true] } } }, thoughtSignature: 'QUJD' },
+  ];
+  const reply: Part[] = [{ functionResponse: { id: 'call-1', name: 'write_file', response: { ok: true, bytes: 4 } } }];
+  appendMessage(p.id, 'user', user, 't');
+  appendMessage(p.id, 'model', model, 't');
+  appendMessage(p.id, 'user', reply, 't');
+  assert.deepStrictEqual(getHistory(p.id), [
+    { role: 'user', parts: user },
+    { role: 'model', parts: model },
+    { role: 'user', parts: reply },
+  ]);
+});
+
+test('the project list: newest change first, with message counts and costs', () => {
+  useTempDataDir();
+  const a = createProject('A');
+  const b = createProject('B');
+  appendMessage(a.id, 'user', [{ text: 'x' }]);
+  appendMessage(a.id, 'model', [{ text: 'y' }]);
+  insertUsage(a.id, 'm', 1, 0.25);
+  insertUsage(a.id, 'm', 2, 0.5);
+  getDb().prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(1, b.id);
+  assert.deepStrictEqual(
+    listProjects().map((p) => ({ name: p.name, message_count: p.message_count, cost_usd: p.cost_usd })),
+    [
+      { name: 'A', message_count: 2, cost_usd: 0.75 },
+      { name: 'B', message_count: 0, cost_usd: 0 },
+    ],
+  );
+});
+
+test('rename, folder change and delete of an unknown id change nothing', () => {
+  useTempDataDir();
+  const p = createProject('Ada');
+  assert.deepStrictEqual(
+    [renameProject('x', 'y'), setProjectDir('x', '/tmp'), deleteProject('x', { removeFiles: true })],
+    [null, null, false],
+  );
+  assert.deepStrictEqual(listProjects().map((r) => r.name), ['Ada']);
+  assert.equal(renameProject(p.id, 'Baru')!.name, 'Baru');
+  assert.equal(setProjectDir(p.id, '/tmp/lain')!.dir, '/tmp/lain');
+});
+
+interface RemoveCase {
+  name: string;
+  /** Makes the project folder; returns it and the paths that must survive. */
+  setup: (ws: string, outside: string) => { dir: string; survives: string[] };
+  removeFiles: boolean;
+  removed: boolean;
+}
+
+const REMOVE_CASES: RemoveCase[] = [
+  { name: 'a folder inside the workspace goes when asked', removeFiles: true, removed: true, setup: (ws) => ({ dir: join(ws, 'a', 'b'), survives: [join(ws, 'a')] }) },
+  { name: 'without removeFiles the folder stays', removeFiles: false, removed: false, setup: (ws) => ({ dir: join(ws, 'a'), survives: [] }) },
+  { name: 'the workspace itself never goes', removeFiles: true, removed: false, setup: (ws) => ({ dir: ws, survives: [] }) },
+  { name: 'a folder outside never goes', removeFiles: true, removed: false, setup: (_ws, out) => ({ dir: join(out, 'proj'), survives: [] }) },
+  { name: 'a sibling whose name merely begins like the workspace never goes', removeFiles: true, removed: false, setup: (ws) => ({ dir: `${ws}-lain`, survives: [] }) },
+  {
+    name: 'a link inside the workspace that points outside is never followed',
+    removeFiles: true,
+    removed: false,
+    setup: (ws, out) => {
+      const target = join(out, 'asli');
+      mkdirSync(target, { recursive: true });
+      writeFileSync(join(target, 'penting.txt'), 'jangan hilang');
+      symlinkSync(target, join(ws, 'tautan'));
+      return { dir: join(ws, 'tautan'), survives: [join(target, 'penting.txt')] };
+    },
+  },
+  {
+    name: 'links inside a removed folder are removed, not followed',
+    removeFiles: true,
+    removed: true,
+    setup: (ws, out) => {
+      mkdirSync(join(out, 'asli'), { recursive: true });
+      writeFileSync(join(out, 'asli', 'penting.txt'), 'jangan hilang');
+      mkdirSync(join(ws, 'p'));
+      symlinkSync(join(out, 'asli'), join(ws, 'p', 'tautan'));
+      return { dir: join(ws, 'p'), survives: [join(out, 'asli', 'penting.txt')] };
+    },
+  },
+];
+
+for (const c of REMOVE_CASES) {
+  test(`deleteProject: ${c.name}`, () => {
+    useTempDataDir();
+    const outside = tempDir();
+    const { dir, survives } = c.setup(paths.workspace, outside);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<p>hai</p>');
+    const p = createProject('X', dir);
+    assert.equal(deleteProject(p.id, { removeFiles: c.removeFiles }), true);
+    assert.deepStrictEqual(
+      { gone: !existsSync(dir), survives: survives.map(existsSync), workspace: existsSync(paths.workspace) },
+      { gone: c.removed, survives: survives.map(() => true), workspace: true },
+    );
+  });
+}
+
+test('modelTerakhir: the latest row wins, the later insert wins a tie, null without rows', () => {
+  useTempDataDir();
+  const p = createProject('Model');
+  assert.equal(modelTerakhir(p.id), null);
+  insertUsage(p.id, 'gemini-2.5-pro', 2000);
+  insertUsage(p.id, 'gemini-3.5-flash', 5000);
+  insertUsage(p.id, 'gemini-2.5-flash', 5000);
+  insertUsage(p.id, 'gemini-3.6-flash', 1000);
+  assert.equal(modelTerakhir(p.id), 'gemini-2.5-flash');
+});
+
+test('a database from before search_calls opens, gains the column, and its old rows count 0', () => {
+  const dir = useTempDataDir();
+  closeDb();
+  const old = new Database(join(dir, 'pelnorvast.db'));
+  old.exec(`CREATE TABLE usage_log (id TEXT PRIMARY KEY, project_id TEXT, turn_id TEXT, model TEXT NOT NULL,
+    steps INTEGER NOT NULL DEFAULT 0, input_tokens INTEGER NOT NULL DEFAULT 0, cached_tokens INTEGER NOT NULL DEFAULT 0,
+    output_tokens INTEGER NOT NULL DEFAULT 0, cost_usd REAL NOT NULL DEFAULT 0, day TEXT NOT NULL, created_at INTEGER NOT NULL);
+    INSERT INTO usage_log (id, model, day, created_at) VALUES ('lama', 'gemini-2.5-flash', '2025-05-05', 1);`);
+  old.close();
+  assert.deepStrictEqual(getDb().prepare('SELECT id, search_calls FROM usage_log').all(), [{ id: 'lama', search_calls: 0 }]);
+  closeDb();
+  assert.deepStrictEqual(getDb().prepare('SELECT id, search_calls FROM usage_log').all(), [{ id: 'lama', search_calls: 0 }], 'a second opening is fine too');
+});

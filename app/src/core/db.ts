@@ -1,0 +1,305 @@
+// The application's one database: projects, every message of every conversation (one Gemini
+// Content per row, parts untouched), the per-turn file snapshots and one usage row per turn.
+// The connection opens lazily at the first operation and stays open until closeDb.
+import Database from 'better-sqlite3';
+import type { Content, Part } from '@google/genai';
+import { randomUUID } from 'node:crypto';
+import { lstatSync, mkdirSync, realpathSync, rmSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { ensureDirs, paths } from './paths.js';
+
+export type { Content, Part };
+export type Role = 'user' | 'model';
+
+export interface ProjectRecord {
+  id: string;
+  name: string;
+  dir: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ProjectListEntry extends ProjectRecord {
+  message_count: number;
+  cost_usd: number;
+}
+
+export interface StoredMessage {
+  id: string;
+  project_id: string;
+  turn_id: string | null;
+  seq: number;
+  role: Role;
+  parts: Part[];
+  created_at: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS projects (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  dir TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY,
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  turn_id TEXT,
+  seq INTEGER NOT NULL,
+  role TEXT NOT NULL,
+  parts TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_msg_project ON messages(project_id, seq);
+CREATE TABLE IF NOT EXISTS checkpoints (
+  id TEXT PRIMARY KEY,
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  turn_id TEXT NOT NULL,
+  rel_path TEXT NOT NULL,
+  existed INTEGER NOT NULL,
+  content BLOB,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_cp_turn ON checkpoints(project_id, turn_id);
+CREATE TABLE IF NOT EXISTS usage_log (
+  id TEXT PRIMARY KEY,
+  project_id TEXT,
+  turn_id TEXT,
+  model TEXT NOT NULL,
+  steps INTEGER NOT NULL DEFAULT 0,
+  input_tokens INTEGER NOT NULL DEFAULT 0,
+  cached_tokens INTEGER NOT NULL DEFAULT 0,
+  output_tokens INTEGER NOT NULL DEFAULT 0,
+  cost_usd REAL NOT NULL DEFAULT 0,
+  day TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_usage_day ON usage_log(day);
+`;
+
+const MIGRATION_SEARCH_CALLS = 'ALTER TABLE usage_log ADD COLUMN search_calls INTEGER NOT NULL DEFAULT 0';
+const SLUG_MAX = 48;
+const SLUG_EMPTY = 'proyek';
+
+let db: Database.Database | null = null;
+let stmts: ReturnType<typeof prepare> | null = null;
+
+function prepare(conn: Database.Database) {
+  const touch = conn.prepare<[number, string]>('UPDATE projects SET updated_at = ? WHERE id = ?');
+  const nextSeq = conn.prepare<[string], { next: number }>(
+    'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM messages WHERE project_id = ?',
+  );
+  const insertMessage = conn.prepare<[string, string, string | null, number, string, string, number]>(
+    'INSERT INTO messages (id, project_id, turn_id, seq, role, parts, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  return {
+    touch,
+    // The row and the project's new time commit together.
+    append: conn.transaction((id: string, projectId: string, turnId: string | null, role: Role, json: string) => {
+      const now = Date.now();
+      const { next } = nextSeq.get(projectId) as { next: number };
+      insertMessage.run(id, projectId, turnId, next, role, json, now);
+      touch.run(now, projectId);
+    }),
+    getProject: conn.prepare<[string], ProjectRecord>('SELECT id, name, dir, created_at, updated_at FROM projects WHERE id = ?'),
+    insertProject: conn.prepare<[string, string, string, number, number]>(
+      'INSERT INTO projects (id, name, dir, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    messages: conn.prepare<[string], Omit<StoredMessage, 'parts'> & { parts: string }>(
+      'SELECT id, project_id, turn_id, seq, role, parts, created_at FROM messages WHERE project_id = ? ORDER BY seq',
+    ),
+    history: conn.prepare<[string], { role: Role; parts: string }>(
+      'SELECT role, parts FROM messages WHERE project_id = ? ORDER BY seq',
+    ),
+  };
+}
+
+/** The open connection, opened (and the schema created) at the first call. */
+export function getDb(): Database.Database {
+  if (db) return db;
+  ensureDirs();
+  const conn = new Database(paths.dbFile);
+  try {
+    conn.pragma('journal_mode = WAL');
+    conn.pragma('foreign_keys = ON');
+    conn.exec(SCHEMA);
+    try {
+      conn.exec(MIGRATION_SEARCH_CALLS);
+    } catch {
+      // The column exists already: every opening after the first lands here.
+    }
+    stmts = prepare(conn);
+  } catch (err) {
+    conn.close();
+    throw err;
+  }
+  db = conn;
+  return conn;
+}
+
+function s(): NonNullable<typeof stmts> {
+  getDb();
+  return stmts as NonNullable<typeof stmts>;
+}
+
+export function closeDb(): void {
+  if (!db) return;
+  const conn = db;
+  db = null;
+  stmts = null;
+  conn.close();
+}
+
+// Projects
+
+export function listProjects(): ProjectListEntry[] {
+  return getDb()
+    .prepare<[], ProjectListEntry>(
+      `SELECT p.id, p.name, p.dir, p.created_at, p.updated_at,
+         (SELECT COUNT(*) FROM messages m WHERE m.project_id = p.id) AS message_count,
+         COALESCE((SELECT SUM(u.cost_usd) FROM usage_log u WHERE u.project_id = p.id), 0) AS cost_usd
+       FROM projects p ORDER BY p.updated_at DESC, p.rowid DESC`,
+    )
+    .all();
+}
+
+export function getProject(id: string): ProjectRecord | null {
+  return s().getProject.get(id) ?? null;
+}
+
+/** Folder name for a project name: a-z and 0-9 kept, every other run one "-". */
+export function slugify(name: string): string {
+  const slug = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, SLUG_MAX);
+  return slug || SLUG_EMPTY;
+}
+
+function occupied(p: string): boolean {
+  try {
+    lstatSync(p); // a dangling link occupies the name too
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function newProjectFolder(name: string): string {
+  const workspace = paths.workspace;
+  mkdirSync(workspace, { recursive: true });
+  const slug = slugify(name);
+  for (let n = 1; ; n++) {
+    const candidate = join(workspace, n === 1 ? slug : `${slug}-${n}`);
+    if (occupied(candidate)) continue;
+    try {
+      mkdirSync(candidate);
+      return candidate;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
+/** A new project; without `customDir` its folder is made inside the workspace. */
+export function createProject(name: string, customDir?: string): ProjectRecord {
+  let dir: string;
+  if (customDir) {
+    dir = resolve(customDir);
+    mkdirSync(dir, { recursive: true });
+  } else {
+    dir = newProjectFolder(name);
+  }
+  const id = randomUUID();
+  const now = Date.now();
+  s().insertProject.run(id, name, dir, now, now);
+  return getProject(id) as ProjectRecord;
+}
+
+export function renameProject(id: string, name: string): ProjectRecord | null {
+  const r = getDb().prepare('UPDATE projects SET name = ?, updated_at = ? WHERE id = ?').run(name, Date.now(), id);
+  return r.changes ? getProject(id) : null;
+}
+
+export function setProjectDir(id: string, dir: string): ProjectRecord | null {
+  const r = getDb().prepare('UPDATE projects SET dir = ?, updated_at = ? WHERE id = ?').run(dir, Date.now(), id);
+  return r.changes ? getProject(id) : null;
+}
+
+export function touchProject(id: string): void {
+  s().touch.run(Date.now(), id);
+}
+
+function strictlyInside(parent: string, child: string): boolean {
+  const rel = relative(parent, child);
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+}
+
+function realOrNull(p: string): string | null {
+  try {
+    return realpathSync(p);
+  } catch {
+    return null;
+  }
+}
+
+export interface DeleteProjectOptions {
+  removeFiles?: boolean;
+}
+
+/**
+ * Deletes the project with its messages and snapshots (its usage rows stay). The folder goes
+ * too only when asked and only when its real path lies strictly inside the workspace, so a
+ * link that points elsewhere is never followed.
+ */
+export function deleteProject(id: string, opts: DeleteProjectOptions = {}): boolean {
+  const project = getProject(id);
+  if (!project) return false;
+  getDb().prepare('DELETE FROM projects WHERE id = ?').run(id);
+  if (opts.removeFiles) {
+    const workspace = realOrNull(paths.workspace);
+    const folder = realOrNull(project.dir);
+    if (workspace && folder && strictlyInside(workspace, folder)) {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  return true;
+}
+
+// Messages
+
+/** Stores one Content as the next message of the project and returns its id. */
+export function appendMessage(projectId: string, role: Role, parts: Part[], turnId?: string | null): string {
+  const id = randomUUID();
+  s().append(id, projectId, turnId ?? null, role, JSON.stringify(parts));
+  return id;
+}
+
+export function getMessages(projectId: string): StoredMessage[] {
+  return s().messages.all(projectId).map((row) => ({ ...row, parts: JSON.parse(row.parts) as Part[] }));
+}
+
+/** The conversation as the model's API takes it back. */
+export function getHistory(projectId: string): Content[] {
+  return s().history.all(projectId).map((row) => ({ role: row.role, parts: JSON.parse(row.parts) as Part[] }));
+}
+
+export function clearMessages(projectId: string): void {
+  getDb().prepare('DELETE FROM messages WHERE project_id = ?').run(projectId);
+}
+
+/** The model of the project's latest usage row (the later insert wins a tie), or null. */
+export function modelTerakhir(projectId: string): string | null {
+  try {
+    const row = getDb()
+      .prepare<[string], { model: string }>(
+        'SELECT model FROM usage_log WHERE project_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      )
+      .get(projectId);
+    return row?.model ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,235 @@
+// The application's settings: defaults overlaid by settings.json, normalised at the first read
+// and cached for the life of the process. The API key lives in the credential store (rahasia),
+// never in the file; values from the environment are used but never written.
+import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { paths } from './paths.js';
+import { modelAktif } from './pricing.js';
+import { bacaApiKey, hapusApiKey, simpanApiKey } from './rahasia.js';
+
+export type Mode = 'sendiri' | 'siap-pakai';
+
+export interface Settings {
+  mode: Mode;
+  sudahDipilih: boolean;
+  apiKey: string;
+  serverUrl: string;
+  model: string;
+  fallbackModels: string[];
+  temperature: number;
+  dailyTokenCap: number;
+  maxSteps: number;
+  maxTurnTokens: number;
+  jedaTanpaKemajuan: number;
+  enableGoogleSearch: boolean;
+  confirmDelete: boolean;
+  autoCheckpoint: boolean;
+  previewPort: number;
+  /** Keys of the file that the record does not define are kept and written back. */
+  [key: string]: unknown;
+}
+
+export type PublicSettings = Settings & {
+  hasApiKey: boolean;
+  /** The key is held for this run only (or still in clear in the file): the credential store refused it. */
+  apiKeyTidakAman: boolean;
+};
+
+export type SettingsPatch = Partial<Settings>;
+
+export const DEFAULT_MODEL = 'gemini-3.5-flash-lite';
+
+export const DEFAULTS: Readonly<Settings> = Object.freeze({
+  mode: 'sendiri',
+  sudahDipilih: false,
+  apiKey: '',
+  serverUrl: '',
+  model: DEFAULT_MODEL,
+  fallbackModels: ['gemini-3.5-flash', 'gemini-2.5-flash'],
+  temperature: 0.7,
+  dailyTokenCap: 0,
+  maxSteps: 200,
+  maxTurnTokens: 0,
+  jedaTanpaKemajuan: 4_000_000,
+  enableGoogleSearch: false,
+  confirmDelete: true,
+  autoCheckpoint: true,
+  previewPort: 0,
+}) as Readonly<Settings>;
+
+const MIN_MAX_STEPS = 100;
+const MIN_MAX_TURN_TOKENS = 2_000_000;
+const MIN_JEDA_TANPA_KEMAJUAN = 2_500_000;
+const KEY_MASK = '\u2022'.repeat(6);
+/** Keys of the public view only; a window that sends them back must not get them stored. */
+const VIEW_ONLY_KEYS = ['hasApiKey', 'apiKeyTidakAman'];
+
+let stored: Settings | null = null;
+let inUse: Settings | null = null;
+/** The stored key is not (yet) in the credential store. */
+let keyUnsafe = false;
+
+function readFileRecord(file: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Writes through a temporary file in the same folder, so a crash never leaves half a file. */
+function writeWhole(file: string, text: string): void {
+  const temp = `${file}.${process.pid}.tmp`;
+  try {
+    const fd = openSync(temp, 'w');
+    try {
+      writeSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, file);
+  } catch (err) {
+    rmSync(temp, { force: true });
+    throw err;
+  }
+}
+
+function writeSettingsFile(record: Record<string, unknown>): void {
+  const { apiKey: _never, ...rest } = record;
+  writeWhole(paths.settingsFile, JSON.stringify(rest, null, 2));
+}
+
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The limits that a too-small value would turn into a broken turn; applied at read and at save. */
+function clampLimits<T extends Record<string, unknown>>(record: T): T {
+  const out: Record<string, unknown> = { ...record };
+  const steps = out.maxSteps;
+  if (!isNumber(steps) || steps < MIN_MAX_STEPS) out.maxSteps = DEFAULTS.maxSteps;
+  const turnTokens = out.maxTurnTokens;
+  if (!isNumber(turnTokens)) out.maxTurnTokens = DEFAULTS.maxTurnTokens;
+  else if (turnTokens !== 0 && turnTokens < MIN_MAX_TURN_TOKENS) out.maxTurnTokens = 0;
+  const jeda = out.jedaTanpaKemajuan;
+  if (!isNumber(jeda)) out.jedaTanpaKemajuan = DEFAULTS.jedaTanpaKemajuan;
+  else if (jeda !== 0 && jeda < MIN_JEDA_TANPA_KEMAJUAN) out.jedaTanpaKemajuan = DEFAULTS.jedaTanpaKemajuan;
+  return out as T;
+}
+
+function normaliseMode(value: unknown): Mode {
+  if (value === 'direct') return 'sendiri';
+  if (value === 'proxy') return 'siap-pakai';
+  return value === 'siap-pakai' ? 'siap-pakai' : 'sendiri';
+}
+
+function activeModel(id: unknown): string {
+  return typeof id === 'string' && modelAktif(id) ? id : DEFAULT_MODEL;
+}
+
+/** Takes the key from the file when it is still there in clear, else from the credential store. */
+function loadApiKey(file: Record<string, unknown>): string {
+  const clear = typeof file.apiKey === 'string' ? file.apiKey : '';
+  if (!clear) {
+    keyUnsafe = false;
+    const r = bacaApiKey();
+    return r.ok ? r.key ?? '' : '';
+  }
+  keyUnsafe = true;
+  if (simpanApiKey(clear).ok) {
+    // A secret in clear is the fault itself, so the file loses it now, not at the next save.
+    try {
+      const { apiKey: _moved, ...rest } = file;
+      writeWhole(paths.settingsFile, JSON.stringify(rest, null, 2));
+      keyUnsafe = false;
+    } catch {
+      // The key stays readable from the file; the next save tries again.
+    }
+  }
+  return clear;
+}
+
+function firstRead(): Settings {
+  const file = readFileRecord(paths.settingsFile);
+  let record: Settings = { ...DEFAULTS, fallbackModels: [...DEFAULTS.fallbackModels], ...file };
+  record.apiKey = loadApiKey(file);
+  record.mode = normaliseMode(record.mode);
+  if (!('sudahDipilih' in file) && record.apiKey) record.sudahDipilih = true;
+  if (!record.serverUrl && 'proxyUrl' in file) record.serverUrl = file.proxyUrl as string;
+  delete record.proxyUrl;
+  record = clampLimits(record);
+  record.model = activeModel(record.model);
+  if (Array.isArray(record.fallbackModels)) {
+    record.fallbackModels = record.fallbackModels.filter((id) => typeof id !== 'string' || modelAktif(id));
+  }
+  stored = record;
+
+  const use: Settings = { ...record };
+  if (process.env.GEMINI_API_KEY) use.apiKey = process.env.GEMINI_API_KEY;
+  if (process.env.GEMINI_MODEL) use.model = activeModel(process.env.GEMINI_MODEL);
+  inUse = use;
+  return use;
+}
+
+/** The record in use. Read once per process, then cached; treat it as read-only. */
+export function getSettings(): Settings {
+  return inUse ?? firstRead();
+}
+
+/**
+ * Lays `patch` over the record in use and the stored record, writes the stored one whole
+ * (without the key, which goes to the credential store) and returns the new record in use.
+ * The records are replaced, never changed in place, so a running turn keeps what it read.
+ */
+export function saveSettings(patch: SettingsPatch): Settings {
+  const current = getSettings();
+  const previousStored = stored as Settings;
+  const clean: Record<string, unknown> = { ...patch };
+  for (const key of VIEW_ONLY_KEYS) delete clean[key];
+
+  const nextInUse = clampLimits({ ...current, ...clean } as Settings);
+  const nextStored = clampLimits({ ...previousStored, ...clean } as Settings);
+  inUse = nextInUse;
+  stored = nextStored;
+
+  const key = nextStored.apiKey;
+  const keyChanged = key !== previousStored.apiKey;
+  let clearFailure: string | null = null;
+  if (key && (keyChanged || keyUnsafe)) {
+    keyUnsafe = !simpanApiKey(key).ok;
+  } else if (!key && keyChanged) {
+    // A key that lived in memory only was never in the store; there is nothing to clear.
+    if (!keyUnsafe) {
+      const r = hapusApiKey();
+      if (!r.ok) clearFailure = r.error;
+    }
+    keyUnsafe = false;
+  }
+
+  writeSettingsFile(nextStored);
+  if (clearFailure) throw new Error(`Kunci API lama belum terhapus. ${clearFailure}`);
+  return nextInUse;
+}
+
+export function maskApiKey(key: string): string {
+  return key ? KEY_MASK + key.slice(-4) : '';
+}
+
+/** The window's view: the record in use with the key masked. */
+export function publicSettings(): PublicSettings {
+  const s = getSettings();
+  return {
+    ...s,
+    apiKey: maskApiKey(s.apiKey),
+    hasApiKey: s.apiKey !== '',
+    apiKeyTidakAman: keyUnsafe && Boolean(stored?.apiKey),
+  };
+}
+
+/** Forgets the cached records, as a new process would; the next read goes to the disk again. */
+export function resetSettingsCache(): void {
+  stored = null;
+  inUse = null;
+  keyUnsafe = false;
+}
