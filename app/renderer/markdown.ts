@@ -13,8 +13,11 @@ interface Window {
 
 (function pasangMarkdown() {
   // Alternatives in priority order: code, bold **, bold __, italic *, [label](url), bare url.
+  // The opening run of backticks is a whole run (not followed by another backtick),
+  // so "```js" in running text stays text. It is capped: an unbounded run backtracks
+  // for tens of seconds on a long run of backticks and would freeze the window.
   const INLINE_RE =
-    /(`+)([\s\S]+?)\1|\*\*([\s\S]+?)\*\*|__([\s\S]+?)__|(?<![A-Za-z0-9_*])\*([^*\n]+)\*(?![A-Za-z0-9_*])|\[([^\]]+)\]\((https?:\/\/[^\s)]+)\)|(https?:\/\/[^\s<>"')]+)/g;
+    /(`{1,16})(?!`)([\s\S]+?)\1|\*\*([\s\S]+?)\*\*|__([\s\S]+?)__|(?<![A-Za-z0-9_*])\*([^*\n]+)\*(?![A-Za-z0-9_*])|\[([^\]]+)\]\((https?:\/\/[^\s)]+)\)|(https?:\/\/[^\s<>"')]+)/g;
   const BLOCK_START = /^\s*(?:```|#{1,4}\s|[-*+]\s|\d+[.)]\s|>|\|)/;
 
   const FENCE_OPEN = /^\s*```([A-Za-z0-9_]*)\s*$/;

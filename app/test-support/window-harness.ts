@@ -316,6 +316,8 @@ export interface WindowOptions {
   clock?: boolean;
   /** Page address below the server's root, default "/". */
   path?: string;
+  /** Browser permissions granted to the page's origin, e.g. "clipboard-read". */
+  permissions?: string[];
   /** Waits for this before handing the window over; default: the load event. */
   waitFor?: (page: Page) => Promise<unknown>;
 }
@@ -391,10 +393,14 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
     await context.exposeBinding(VIOLATION_BINDING, (_source, text: string) => {
       problems.push(`pelanggaran aturan keamanan konten: ${text}`);
     });
+    // Functions handed to page.evaluate come through tsx, which names inner functions
+    // with a helper of its own; the page needs that helper to run them.
+    await context.addInitScript(`if (!globalThis.__name) Object.defineProperty(globalThis, '__name', { value: function (f) { return f; } });`);
     await context.addInitScript(`document.addEventListener('securitypolicyviolation', function (e) {
       window[${JSON.stringify(VIOLATION_BINDING)}](e.violatedDirective + ' ' + e.blockedURI);
     });`);
     if (opts.clock) await context.clock.install();
+    if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: new URL(server.url).origin });
 
     const page = await context.newPage();
     page.on('console', (msg) => {
