@@ -1,0 +1,161 @@
+// The project file collector: one recursive, depth-limited walk in name order that every check,
+// the regression snapshot and the runtime share, so no two file lists can drift apart.
+import { readdirSync, readFileSync, statSync, type Dirent } from 'node:fs';
+import path from 'node:path';
+import { detectProjectType } from '../context/jenis.js';
+
+export const MAX_FILES = 120;
+export const SKIP_DIRS: readonly string[] = ['node_modules', 'vendor', 'dist', 'build', 'uploads'];
+export const SHELL_HP: readonly string[] = ['web', 'android', 'ios', 'macos', 'windows', 'linux'];
+// Files lie at most six folder levels below the project folder.
+const LEVEL_MAKS = 6;
+
+export function folderDilewati(dir: string): Set<string> {
+  try {
+    if (detectProjectType(dir).hp) return new Set([...SKIP_DIRS, ...SHELL_HP]);
+  } catch {
+    // a failing kind test falls back to the base set
+  }
+  return new Set(SKIP_DIRS);
+}
+
+function daftar(dir: string): Dirent[] {
+  try {
+    const isi = readdirSync(dir, { withFileTypes: true });
+    // Code-unit order, so every platform and every caller sees one order.
+    return isi.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  } catch {
+    return [];
+  }
+}
+
+function ekstensi(nama: string): string {
+  const i = nama.lastIndexOf('.');
+  return i < 0 ? '' : nama.slice(i).toLowerCase();
+}
+
+interface Jelajah {
+  akar: string;
+  /** The `index`-th file of the walk, or undefined when the walk has ended. */
+  ke(index: number): string | undefined;
+}
+
+/**
+ * A resumable walk: files come out in collection order and are remembered, so several
+ * collections of one verification walk the folder at most once between them.
+ */
+function mulaiJelajah(dir: string): Jelajah {
+  const akar = path.resolve(dir);
+  const lewati = folderDilewati(akar);
+  const tumpukan = [{ dir: akar, level: 0, isi: daftar(akar), i: 0 }];
+  const ditemukan: string[] = [];
+
+  const langkah = (): boolean => {
+    for (;;) {
+      const atas = tumpukan[tumpukan.length - 1];
+      if (!atas) return false;
+      if (atas.i >= atas.isi.length) {
+        tumpukan.pop();
+        continue;
+      }
+      const entri = atas.isi[atas.i++];
+      if (entri.name.startsWith('.') || lewati.has(entri.name)) continue;
+      const full = path.join(atas.dir, entri.name);
+      if (entri.isDirectory()) {
+        if (atas.level + 1 <= LEVEL_MAKS) tumpukan.push({ dir: full, level: atas.level + 1, isi: daftar(full), i: 0 });
+        continue;
+      }
+      if (entri.isSymbolicLink()) {
+        // A link to a folder is never entered; a link to a file counts as that file.
+        try {
+          if (statSync(full).isDirectory()) continue;
+        } catch {
+          continue;
+        }
+      }
+      ditemukan.push(full);
+      return true;
+    }
+  };
+
+  return {
+    akar,
+    ke(index) {
+      while (ditemukan.length <= index && langkah());
+      return ditemukan[index];
+    },
+  };
+}
+
+function saring(jelajah: Jelajah, exts: readonly string[]): string[] {
+  const hasil: string[] = [];
+  for (let i = 0; hasil.length < MAX_FILES; i++) {
+    const f = jelajah.ke(i);
+    if (f === undefined) break;
+    if (exts.includes(ekstensi(path.basename(f)))) hasil.push(f);
+  }
+  return hasil;
+}
+
+/** The first `MAX_FILES` files with one of the lower-case extensions, in walk order. */
+export function collect(dir: string, exts: readonly string[]): string[] {
+  return saring(mulaiJelajah(dir), exts);
+}
+
+export function kumpulkanBerkas(dir: string, exts: readonly string[]): string[] {
+  return collect(dir, exts);
+}
+
+export type Bacaan = { ok: true; teks: string } | { ok: false; galat: string };
+
+/**
+ * One verification's view of the project: shared collections and each file read at most once.
+ * Every check still sees the files and order its own collection would give.
+ */
+export interface ProyekDiperiksa {
+  dir: string;
+  berkas(exts: readonly string[]): string[];
+  bacaHasil(file: string): Bacaan;
+  /** The file's text, or null when it cannot be read. */
+  baca(file: string): string | null;
+  /** Path relative to the project with "/" separators. */
+  rel(file: string): string;
+}
+
+export function bukaProyek(dir: string): ProyekDiperiksa {
+  const jelajah = mulaiJelajah(dir);
+  const bacaan = new Map<string, Bacaan>();
+  const koleksi = new Map<string, string[]>();
+  const bacaHasil = (file: string): Bacaan => {
+    let b = bacaan.get(file);
+    if (!b) {
+      try {
+        b = { ok: true, teks: readFileSync(file, 'utf8') };
+      } catch (e) {
+        b = { ok: false, galat: e instanceof Error ? e.message : String(e) };
+      }
+      bacaan.set(file, b);
+    }
+    return b;
+  };
+  return {
+    dir: jelajah.akar,
+    berkas(exts) {
+      const kunci = exts.join('|');
+      let hasil = koleksi.get(kunci);
+      if (!hasil) {
+        hasil = saring(jelajah, exts);
+        koleksi.set(kunci, hasil);
+      }
+      return hasil;
+    },
+    bacaHasil,
+    baca(file) {
+      const b = bacaHasil(file);
+      return b.ok ? b.teks : null;
+    },
+    rel(file) {
+      return path.relative(jelajah.akar, file).split(path.sep).join('/');
+    },
+  };
+}
