@@ -1,0 +1,67 @@
+// Every OS tool the layer starts goes through this one runner: a program and its argument
+// list, never a shell command line, so no value can split into another command.
+import { spawn } from 'node:child_process';
+
+export interface HasilJalankan {
+  kode: number | null;
+  keluaran: string;
+  galat: string;
+  /** Set when the program could not be started at all (not found, no permission). */
+  gagalMulai?: string;
+}
+
+export interface OpsiJalankan {
+  env?: NodeJS.ProcessEnv;
+  /** Do not wait for the program to end (openers that stay running). */
+  lepas?: boolean;
+}
+
+export type Pelari = (program: string, argumen: readonly string[], opsi?: OpsiJalankan) => Promise<HasilJalankan>;
+
+export function jalankanProgram(program: string, argumen: readonly string[], opsi: OpsiJalankan = {}): Promise<HasilJalankan> {
+  return new Promise((resolve) => {
+    let keluaran = '';
+    let galat = '';
+    let selesai = false;
+    const akhiri = (h: HasilJalankan): void => {
+      if (selesai) return;
+      selesai = true;
+      resolve(h);
+    };
+    let anak;
+    try {
+      anak = spawn(program, [...argumen], {
+        env: opsi.env ?? process.env,
+        shell: false,
+        windowsHide: true,
+        detached: opsi.lepas === true,
+        stdio: opsi.lepas ? 'ignore' : ['ignore', 'pipe', 'pipe'],
+      });
+    } catch (e) {
+      akhiri({ kode: null, keluaran: '', galat: '', gagalMulai: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    anak.on('error', (e) => akhiri({ kode: null, keluaran, galat, gagalMulai: e.message }));
+    if (opsi.lepas) {
+      anak.on('spawn', () => {
+        anak.unref();
+        akhiri({ kode: 0, keluaran: '', galat: '' });
+      });
+      return;
+    }
+    anak.stdout?.setEncoding('utf8').on('data', (d: string) => (keluaran += d));
+    anak.stderr?.setEncoding('utf8').on('data', (d: string) => (galat += d));
+    anak.on('close', (kode) => akhiri({ kode, keluaran, galat }));
+  });
+}
+
+let pelari: Pelari = jalankanProgram;
+
+export function pelariAktif(): Pelari {
+  return pelari;
+}
+
+/** Replaces the runner; tests record the calls instead of starting programs. */
+export function setPelari(baru: Pelari): void {
+  pelari = baru;
+}
