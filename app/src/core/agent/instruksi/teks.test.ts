@@ -269,3 +269,10 @@ test('no English function word in any fixed text', () => {
     assert.deepEqual(asing, [], `${nama} memuat kata Inggris`);
   }
 });
+
+test('"Anda" stands only in sentences quoted for the user', () => {
+  for (const [nama, teks] of Object.entries(BLOK)) {
+    const tanpaKutipan = teks.replace(/"[^"\n]*"/g, '""');
+    assert.doesNotMatch(tanpaKutipan, /\bAnda\b/, `${nama} menyapa model dengan "Anda"`);
+  }
+});
