@@ -48,7 +48,7 @@ export function buildConfig(
   return config;
 }
 
-export const PANGKAS = Object.freeze({ simpanTerakhir: 12, ambangKarakter: 400_000, simpanGambar: 4 });
+export const PANGKAS: Readonly<BatasPangkas> = Object.freeze({ simpanTerakhir: 12, ambangKarakter: 400_000, simpanGambar: 4 });
 const BATAS_BAGIAN = 400;
 export const PENANDA_GAMBAR = '[gambar lama dilepas untuk hemat token — panggil screenshot_page lagi kalau perlu melihatnya]';
 
@@ -63,7 +63,13 @@ export interface HasilPangkas {
   ukuranAkhir: number;
 }
 
-export function pangkasRiwayat(contents: readonly Content[], opts: Partial<typeof PANGKAS> = {}): HasilPangkas {
+export interface BatasPangkas {
+  simpanTerakhir: number;
+  ambangKarakter: number;
+  simpanGambar: number;
+}
+
+export function pangkasRiwayat(contents: readonly Content[], opts: Partial<BatasPangkas> = {}): HasilPangkas {
   const { simpanTerakhir = PANGKAS.simpanTerakhir, ambangKarakter = PANGKAS.ambangKarakter, simpanGambar = PANGKAS.simpanGambar } = opts;
   const n = contents.length;
   const ukuranAwal = JSON.stringify(contents).length;
