@@ -108,7 +108,7 @@ async function langsungKeGoogle(perintah: string, settings: PermintaanGambar['se
     return { ok: false, pesan: teks ? `${PESAN_DITOLAK} (${Array.from(teks).slice(0, CUPLIKAN_MAKS).join('')})` : PESAN_DITOLAK };
   } catch (e) {
     if (kendali.signal.aborted) {
-      return { ok: false, pesan: `Gagal membuat gambar: Google tidak menjawab dalam ${Math.round(timeoutMs / 1000)} detik.` };
+      return { ok: false, pesan: `Gagal membuat gambar: Google tidak menjawab dalam ${Math.ceil(timeoutMs / 1000)} detik.` };
     }
     throw e;
   } finally {
