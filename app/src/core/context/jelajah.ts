@@ -65,6 +65,41 @@ export function anyFileWithExt(dir: string, ext: string, depth = LEVEL_MAKS): bo
   return berkasBerekstensi(dir, ext, depth, 1).length > 0;
 }
 
+/**
+ * Presence tests for several endings over one bounded walk: each question resumes the walk only
+ * as far as it must, so asking for five endings costs at most one walk.
+ */
+export function pencariEkstensi(dir: string): (ext: string) => boolean {
+  function* semua(folder: string, level: number): Generator<string> {
+    for (const entri of daftar(folder)) {
+      if (entri.name.startsWith('.') || LEWATI.has(entri.name)) continue;
+      const full = path.join(folder, entri.name);
+      if (entri.isDirectory()) {
+        if (level < LEVEL_MAKS) yield* semua(full, level + 1);
+      } else {
+        yield entri.name.toLowerCase();
+      }
+    }
+  }
+  const jalan = semua(path.resolve(dir), 0);
+  const dilihat: string[] = [];
+  let habis = false;
+  return (ext) => {
+    const akhiran = ext.toLowerCase();
+    if (dilihat.some((n) => n.endsWith(akhiran))) return true;
+    while (!habis) {
+      const r = jalan.next();
+      if (r.done) {
+        habis = true;
+        break;
+      }
+      dilihat.push(r.value);
+      if (r.value.endsWith(akhiran)) return true;
+    }
+    return false;
+  };
+}
+
 export function adaBerkas(full: string): boolean {
   try {
     return statSync(full).isFile();

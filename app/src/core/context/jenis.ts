@@ -2,7 +2,7 @@
 // is cached: the answer follows the folder's content at every call.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { adaEntri, anyFileWithExt, jelajahi } from './jelajah.js';
+import { adaEntri, jelajahi, pencariEkstensi } from './jelajah.js';
 
 export type TipeProyek =
   | 'flutter'
@@ -70,35 +70,51 @@ function terdaftar(paket: DeskripsiPaket, nama: string): boolean {
   });
 }
 
+// The first three rules; the package description read here is handed on, so it is parsed once.
+function aturanHp(akar: string): { jenis: JenisProyek | null; paket: DeskripsiPaket | null } {
+  const diAkar = (nama: string): boolean => adaEntri(path.join(akar, nama));
+  if (diAkar('pubspec.yaml')) return { jenis: { type: 'flutter', run: 'flutter pub get lalu flutter run', web: false, hp: true }, paket: null };
+  if (diAkar('settings.gradle') || diAkar('settings.gradle.kts') || diAkar(path.join('app', 'src', 'main', 'AndroidManifest.xml'))) {
+    return { jenis: { type: 'android', run: 'buka di Android Studio, lalu Run', web: false, hp: true }, paket: null };
+  }
+  if (!diAkar('package.json')) return { jenis: null, paket: null };
+  const paket = bacaPaket(akar);
+  if (terdaftar(paket, 'react-native') || terdaftar(paket, 'expo')) {
+    const run = terdaftar(paket, 'expo') ? 'npm install lalu npx expo start' : 'npm install lalu npm run android';
+    return { jenis: { type: 'react-native', run, web: false, hp: true }, paket };
+  }
+  return { jenis: null, paket };
+}
+
+/** The phone kinds only; null for every other folder. Needs no walk. */
+export function jenisHp(dir: string): JenisProyek | null {
+  return aturanHp(path.resolve(dir)).jenis;
+}
+
 export function detectProjectType(dir: string): JenisProyek {
   const akar = path.resolve(dir);
+  const hp = aturanHp(akar);
+  if (hp.jenis) return hp.jenis;
   const diAkar = (nama: string): boolean => adaEntri(path.join(akar, nama));
+  const anyFileWithExt = pencariEkstensi(akar);
 
-  if (diAkar('pubspec.yaml')) return { type: 'flutter', run: 'flutter pub get lalu flutter run', web: false, hp: true };
-  if (diAkar('settings.gradle') || diAkar('settings.gradle.kts') || diAkar(path.join('app', 'src', 'main', 'AndroidManifest.xml'))) {
-    return { type: 'android', run: 'buka di Android Studio, lalu Run', web: false, hp: true };
-  }
-  if (diAkar('package.json')) {
-    const paket = bacaPaket(akar);
-    if (terdaftar(paket, 'react-native') || terdaftar(paket, 'expo')) {
-      const run = terdaftar(paket, 'expo') ? 'npm install lalu npx expo start' : 'npm install lalu npm run android';
-      return { type: 'react-native', run, web: false, hp: true };
-    }
+  if (hp.paket) {
+    const paket = hp.paket;
     const run = 'dev' in paket.scripts
       ? 'npm install lalu npm run dev'
       : 'start' in paket.scripts
         ? 'npm install lalu npm start'
         : 'npm install';
     const nama = [...Object.keys(paket.dependencies), ...Object.keys(paket.devDependencies)];
-    const web = nama.some((n) => PAKET_WEB.includes(n)) || ['.html', '.jsx', '.vue'].some((e) => anyFileWithExt(akar, e));
+    const web = nama.some((n) => PAKET_WEB.includes(n)) || ['.html', '.jsx', '.vue'].some((e) => anyFileWithExt(e));
     return { type: 'node', run, web };
   }
-  if (diAkar('composer.json') || anyFileWithExt(akar, '.php')) return { type: 'php', run: 'butuh Apache/PHP aktif', web: true };
-  if (diAkar('index.html') || anyFileWithExt(akar, '.html')) return { type: 'statis', run: 'cukup dibuka di browser', web: true };
-  if (diAkar('requirements.txt') || diAkar('pyproject.toml') || anyFileWithExt(akar, '.py')) {
+  if (diAkar('composer.json') || anyFileWithExt('.php')) return { type: 'php', run: 'butuh Apache/PHP aktif', web: true };
+  if (diAkar('index.html') || anyFileWithExt('.html')) return { type: 'statis', run: 'cukup dibuka di browser', web: true };
+  if (diAkar('requirements.txt') || diAkar('pyproject.toml') || anyFileWithExt('.py')) {
     return { type: 'python', run: 'jalankan lewat python', web: false };
   }
-  if (['.xlsx', '.csv', '.docx'].some((e) => anyFileWithExt(akar, e))) return { type: 'data', run: '', web: false };
+  if (['.xlsx', '.csv', '.docx'].some((e) => anyFileWithExt(e))) return { type: 'data', run: '', web: false };
   return { type: 'belum jelas', run: '', web: true, belumPasti: true };
 }
 

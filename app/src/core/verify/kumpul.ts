@@ -2,7 +2,7 @@
 // the regression snapshot and the runtime share, so no two file lists can drift apart.
 import { readdirSync, readFileSync, statSync, type Dirent } from 'node:fs';
 import path from 'node:path';
-import { detectProjectType } from '../context/jenis.js';
+import { jenisHp } from '../context/jenis.js';
 
 export const MAX_FILES = 120;
 export const SKIP_DIRS: readonly string[] = ['node_modules', 'vendor', 'dist', 'build', 'uploads'];
@@ -12,7 +12,8 @@ const LEVEL_MAKS = 6;
 
 export function folderDilewati(dir: string): Set<string> {
   try {
-    if (detectProjectType(dir).hp) return new Set([...SKIP_DIRS, ...SHELL_HP]);
+    // Only the phone kinds matter here, and they are decided without walking the folder.
+    if (jenisHp(dir)?.hp) return new Set([...SKIP_DIRS, ...SHELL_HP]);
   } catch {
     // a failing kind test falls back to the base set
   }
@@ -34,10 +35,15 @@ function ekstensi(nama: string): string {
   return i < 0 ? '' : nama.slice(i).toLowerCase();
 }
 
+interface Berkas {
+  full: string;
+  ext: string;
+}
+
 interface Jelajah {
   akar: string;
   /** The `index`-th file of the walk, or undefined when the walk has ended. */
-  ke(index: number): string | undefined;
+  ke(index: number): Berkas | undefined;
 }
 
 /**
@@ -48,7 +54,7 @@ function mulaiJelajah(dir: string): Jelajah {
   const akar = path.resolve(dir);
   const lewati = folderDilewati(akar);
   const tumpukan = [{ dir: akar, level: 0, isi: daftar(akar), i: 0 }];
-  const ditemukan: string[] = [];
+  const ditemukan: Berkas[] = [];
 
   const langkah = (): boolean => {
     for (;;) {
@@ -73,7 +79,7 @@ function mulaiJelajah(dir: string): Jelajah {
           continue;
         }
       }
-      ditemukan.push(full);
+      ditemukan.push({ full, ext: ekstensi(entri.name) });
       return true;
     }
   };
@@ -92,7 +98,7 @@ function saring(jelajah: Jelajah, exts: readonly string[]): string[] {
   for (let i = 0; hasil.length < MAX_FILES; i++) {
     const f = jelajah.ke(i);
     if (f === undefined) break;
-    if (exts.includes(ekstensi(path.basename(f)))) hasil.push(f);
+    if (exts.includes(f.ext)) hasil.push(f.full);
   }
   return hasil;
 }

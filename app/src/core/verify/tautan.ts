@@ -21,12 +21,21 @@ export function isExternal(target: string): boolean {
   );
 }
 
-function ada(full: string): boolean {
-  try {
-    return existsSync(full);
-  } catch {
-    return false;
-  }
+function penguji(): (full: string) => boolean {
+  // Pages link the same few files over and over; each path is tested once per check.
+  const diketahui = new Map<string, boolean>();
+  return (full) => {
+    let hasil = diketahui.get(full);
+    if (hasil === undefined) {
+      try {
+        hasil = existsSync(full);
+      } catch {
+        hasil = false;
+      }
+      diketahui.set(full, hasil);
+    }
+    return hasil;
+  };
 }
 
 function dekode(target: string): string | null {
@@ -40,6 +49,7 @@ function dekode(target: string): string | null {
 export function checkLinks(proyek: ProyekDiperiksa, problems: Temuan[]): number {
   const files = proyek.berkas(EKS_HALAMAN);
   const peta = petaSisip(proyek.dir, files, (f) => proyek.baca(f));
+  const ada = penguji();
   for (const file of files) {
     const teks = proyek.baca(file);
     if (teks === null) continue;
