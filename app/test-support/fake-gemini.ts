@@ -1,7 +1,8 @@
 // A stand-in for the Gemini API on 127.0.0.1, speaking its HTTP protocol: the streamed route
 // (":streamGenerateContent?alt=sse", server-sent events of response chunks) and the one-shot
 // route (":generateContent"), with errors in the API's own JSON shape. The official client is
-// pointed at it through its base address, so both the client and our code run for real.
+// pointed at it through its base address (`aturAlamatGemini(fake.url)` of the provider
+// module), so both the client and our code run for real.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -18,6 +19,8 @@ export interface SkripGemini {
   jawaban?: unknown;
   /** A failed answer with this HTTP status and the API's error record. */
   galat?: GalatGemini;
+  /** Stream route: an error event after the chunks, as the API sends one mid-stream. */
+  galatDiTengah?: GalatGemini;
   /** Pause before each chunk. */
   jedaMs?: number;
   /** Leave the stream open after the last chunk. */
@@ -122,6 +125,9 @@ export async function startFakeGemini(): Promise<FakeGemini> {
       if (skrip.jedaMs) await tunda(skrip.jedaMs);
       if (res.destroyed) return;
       await new Promise<void>((r) => res.write(`data: ${JSON.stringify(c)}\r\n\r\n`, () => r()));
+    }
+    if (skrip.galatDiTengah && !res.destroyed) {
+      await new Promise<void>((r) => res.write(`data: ${JSON.stringify({ error: skrip.galatDiTengah })}\r\n\r\n`, () => r()));
     }
     if (!skrip.tetapBuka) res.end();
   });

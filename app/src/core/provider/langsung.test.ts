@@ -121,3 +121,11 @@ test('a direct stream that goes silent fails with a time-out', async () => {
   assert.equal(r.chunks.length, 1);
   assert.match(String(r.error?.message), /timeout/);
 });
+
+test('an error event in the middle of a stream fails after the chunks before it', async () => {
+  gemini.set({ chunks: CHUNKS.slice(0, 1), galatDiTengah: GALAT.sibuk });
+  const r = await kumpulkan(createProvider({ mode: 'sendiri', apiKey: KEY }).streamTurn(REQ));
+  assert.equal(r.chunks.length, 1);
+  assert.equal(r.error?.status, 503);
+  assert.ok(String(r.error?.message).includes('UNAVAILABLE'));
+});
