@@ -15,7 +15,7 @@ export const HALAMAN_UJI =
 /** A page folder with the test page, its first script and any further files. */
 export function folderHalamanUji(berkas: Record<string, string> = {}): string {
   const dir = tempDir('pr-halaman-');
-  const semua = { 'index.html': HALAMAN_UJI, 'awal.ts': 'export {};', ...berkas };
+  const semua = { 'index.html': HALAMAN_UJI, 'awal.ts': '', ...berkas };
   for (const [nama, isi] of Object.entries(semua)) {
     mkdirSync(join(dir, nama, '..'), { recursive: true });
     writeFileSync(join(dir, nama), isi);
