@@ -194,6 +194,8 @@ function isFile(path: string): boolean {
   }
 }
 
+const TRANSPILED = new Map<string, string>();
+
 async function pageFile(root: string, urlPath: string): Promise<{ body: string | Buffer; type: string } | null> {
   let decoded: string;
   try {
@@ -209,8 +211,14 @@ async function pageFile(root: string, urlPath: string): Promise<{ body: string |
   if (full.endsWith('.js')) {
     const source = full.slice(0, -3) + '.ts';
     if (!isFile(source) || source.endsWith('.test.ts') || source.endsWith('.d.ts')) return null;
-    const out = await transform(readFileSync(source, 'utf8'), { loader: 'ts', target: 'es2022', sourcefile: source });
-    return { body: out.code, type: CONTENT_TYPES['.js'] };
+    const key = `${source}:${statSync(source).mtimeMs}`;
+    let code = TRANSPILED.get(key);
+    if (code === undefined) {
+      const out = await transform(readFileSync(source, 'utf8'), { loader: 'ts', target: 'es2022', sourcefile: source });
+      code = out.code;
+      TRANSPILED.set(key, code);
+    }
+    return { body: code, type: CONTENT_TYPES['.js'] };
   }
   return null;
 }
