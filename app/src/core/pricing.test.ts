@@ -86,10 +86,20 @@ test('modelCatalog is the offered rows in dialog order with their prices', () =>
     ['claude-sonnet-5', 'Claude Sonnet 5', 'Claude — segera hadir', 'tinggi', 'anthropic', false, 2.0, 10.0, 0.2],
     ['claude-opus-5', 'Claude Opus 5', 'Claude — segera hadir', 'tinggi', 'anthropic', false, 5.0, 25.0, 0.5],
   ]);
-  const notes = modelCatalog().map((m) => m.note);
-  assert.equal(notes[0], 'Kapasitas paling lega dan jauh paling murah. Pilihan aman untuk kerja harian.');
-  assert.equal(notes[5], 'Paling pintar sekaligus paling mahal. Berstatus preview — kapasitasnya tidak dijamin.');
-  assert.equal(notes[6], 'Sedang disiapkan. Belum bisa dipakai.');
+  assert.deepEqual(
+    modelCatalog().map((m) => m.note),
+    [
+      'Kapasitas paling lega dan jauh paling murah. Pilihan aman untuk kerja harian.',
+      'Dirancang untuk tugas agentik bervolume tinggi. Cepat dan hemat, agak kurang teliti.',
+      'Kemampuan setara generasi terbaru, tapi trafiknya lebih longgar.',
+      'Model terbaru. Paling pintar di kelas Flash, tapi paling sering menjawab 503.',
+      'Untuk tugas yang butuh penalaran panjang. Jauh lebih mahal, gunakan seperlunya.',
+      'Paling pintar sekaligus paling mahal. Berstatus preview — kapasitasnya tidak dijamin.',
+      'Sedang disiapkan. Belum bisa dipakai.',
+      'Sedang disiapkan. Belum bisa dipakai.',
+    ],
+  );
+  assert.deepEqual(Object.keys(modelCatalog()[0]), ['id', 'label', 'group', 'note', 'stability', 'penyedia', 'aktif', 'price']);
 });
 
 test('modelCatalog hands out copies: changing one never changes prices', () => {

@@ -80,6 +80,7 @@ const STATUS_CASES: { name: string; skrip: SkripRelay; error: string }[] = [
   { name: '426 with a JSON error text', skrip: jsonRelay(426, { error: 'Perbarui ke 2.0.503 dulu.' }), error: 'Perbarui ke 2.0.503 dulu.' },
   { name: '426 with an HTML body', skrip: { status: 426, headers: { 'content-type': 'text/html' }, tulis: ['<h1>426</h1>'] }, error: PESAN_VERSI_LAMA },
   { name: '426 with an error that is not text', skrip: jsonRelay(426, { error: { message: 'x' } }), error: PESAN_VERSI_LAMA },
+  { name: '426 with an empty body', skrip: { status: 426, tulis: [] }, error: PESAN_VERSI_LAMA },
   { name: '503 with a JSON error text', skrip: jsonRelay(503, { error: 'Kuota server habis.' }), error: 'Kuota server habis.' },
   { name: '503 with an empty body', skrip: { status: 503, tulis: [] }, error: PESAN_SERVER_UMUM },
   { name: '503 with an HTML body', skrip: { status: 503, headers: { 'content-type': 'text/html' }, tulis: ['<p>Service Unavailable 503</p>'] }, error: PESAN_SERVER_UMUM },
