@@ -56,6 +56,7 @@ const READER_CASES: { name: string; tulis: SkripRelay['tulis']; chunks: unknown[
     tulis: [bytes.subarray(0, potongDiTengahHuruf), { jedaMs: 20 }, bytes.subarray(potongDiTengahHuruf), 'data: [DONE]\n\n'],
     chunks: [C2],
   },
+  { name: 'the blank line split between writes', tulis: [d(C1).slice(0, -1), { jedaMs: 20 }, '\n' + d(C2), 'data: [DONE]\n\n'], chunks: [C1, C2] },
   { name: 'two events in one write', tulis: [d(C1) + d(C3), 'data: [DONE]\n\n'], chunks: [C1, C3] },
   { name: '[DONE] followed by more in the same write', tulis: [d(C1) + 'data: [DONE]\n\n' + d(C2)], chunks: [C1] },
   { name: 'only the first data line of a block counts', tulis: [`data: ${JSON.stringify(C1)}\ndata: ${JSON.stringify(C2)}\n\n`, 'data: [DONE]\n\n'], chunks: [C1] },

@@ -40,15 +40,18 @@ export async function* bacaAliranRelay(body: ReadableStream<Uint8Array>): AsyncG
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
   let buffer = '';
+  // Where the search for the next block end resumes, so a large event arriving in many
+  // pieces is not scanned again from its start at every piece.
+  let cari = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       // An unfinished last block is never dispatched.
       if (done) return;
       buffer += decoder.decode(value, { stream: true });
-      const blocks = buffer.split('\n\n');
-      buffer = blocks.pop() ?? '';
-      for (const block of blocks) {
+      for (let akhir = buffer.indexOf('\n\n', cari); akhir !== -1; akhir = buffer.indexOf('\n\n')) {
+        const block = buffer.slice(0, akhir);
+        buffer = buffer.slice(akhir + 2);
         const line = block.split('\n').find((l) => l.startsWith('data: '));
         if (line === undefined) continue;
         const payload = line.slice(6);
@@ -67,6 +70,7 @@ export async function* bacaAliranRelay(body: ReadableStream<Uint8Array>): AsyncG
         }
         yield parsed as ModelChunk;
       }
+      cari = Math.max(0, buffer.length - 1);
     }
   } finally {
     await reader.cancel().catch(() => {});
