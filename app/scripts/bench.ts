@@ -1,5 +1,6 @@
 // `npm run bench`: each figure of ours beside its baseline, as a ratio against its target.
 // A figure over its target makes the exit status non-zero.
+import { benchPreview } from './bench-preview.js';
 import { benchStore, type BenchLine } from './bench-store.js';
 
 function print(title: string, baselineName: string, lines: BenchLine[]): boolean {
@@ -17,4 +18,5 @@ function print(title: string, baselineName: string, lines: BenchLine[]): boolean
 }
 
 let ok = print('Conversation store', 'bare better-sqlite3', benchStore());
+ok = print('Preview server', 'bare node:http on the same folder; the 150 ms debounce', await benchPreview()) && ok;
 process.exitCode = ok ? 0 : 1;

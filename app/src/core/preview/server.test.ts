@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { bukaReload, jeda, minta } from '../../../test-support/http-mentah.js';
+import { tempDir } from '../../../test-support/index.js';
+import { RELOAD_SNIPPET } from './halaman.js';
+import { getPreview, notifyChange, startPreview, stopAllPreviews, stopPreview } from './server.js';
+
+const TANPA_PHP = { cariPhp: async () => false as const };
+
+function isi(dir: string, berkas: Record<string, string | Buffer>): void {
+  for (const [rel, data] of Object.entries(berkas)) {
+    mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    writeFileSync(path.join(dir, rel), data);
+  }
+}
+
+const VIDEO = Buffer.alloc(10_000, 7);
+let situs = '';
+let port = 0;
+
+before(async () => {
+  situs = tempDir('pr-situs-');
+  const luar = tempDir('pr-luar-');
+  isi(luar, { 'rahasia.txt': 'RAHASIA_LUAR', 'index.html': 'RAHASIA_LUAR' });
+  isi(situs, {
+    'index.html': '<html><body><h1>Beranda</h1></body></html>',
+    'upper.html': '<HTML><BODY>besar</BODY></HTML>',
+    'a..b': 'titik dua',
+    'a?b.html': 'tanya',
+    '.env': 'RAHASIA_ENV=1',
+    '.pelnorvast/sesi.md': 'RAHASIA_SESI',
+    'style.css': 'body{}',
+    'video.mp4': VIDEO,
+    'kosong/x.txt': 'x',
+    'kosong/a#b.txt': 'pagar',
+    'kosong/dalam/y.txt': 'y',
+    'hanyaphp/index.php': '<?php echo "RAHASIA_PHP";',
+    'x.php': '<?php $pw = "RAHASIA_PHP";',
+    'sublink/lain.txt': 'lain',
+  });
+  symlinkSync(path.join(luar, 'rahasia.txt'), path.join(situs, 'keluar-berkas'));
+  symlinkSync(luar, path.join(situs, 'keluar-folder'));
+  symlinkSync(path.join(luar, 'index.html'), path.join(situs, 'sublink', 'index.html'));
+  ({ port } = await startPreview({ id: 'statis', dir: situs }, TANPA_PHP));
+});
+
+after(() => stopAllPreviews());
+
+type Harap = { status: number; ada?: string[]; tiada?: string[]; akhir?: string; header?: Record<string, string> };
+const PERMINTAAN: { target: string; host?: (p: number) => string; headers?: Record<string, string>; harap: Harap }[] = [
+  { target: '/../x', harap: { status: 403 } },
+  { target: '/a/%2e%2e/b', harap: { status: 403 } },
+  { target: '/a/..%5cb', harap: { status: 403 } },
+  { target: '/?q=../x', harap: { status: 403 } },
+  { target: '/%E0%A4%A', harap: { status: 400 } },
+  { target: '/a..b', harap: { status: 200, ada: ['titik dua'] } },
+  { target: '/a%3Fb.html', harap: { status: 200, ada: ['tanya', RELOAD_SNIPPET] } },
+  { target: '/.env', harap: { status: 403, tiada: ['RAHASIA'] } },
+  { target: '/.pelnorvast/sesi.md', harap: { status: 403, tiada: ['RAHASIA'] } },
+  { target: '/%2eenv', harap: { status: 403, tiada: ['RAHASIA'] } },
+  { target: '/%252eenv', harap: { status: 404, tiada: ['RAHASIA'] } },
+  { target: '/kosong/%2e%2e/.env', harap: { status: 403, tiada: ['RAHASIA'] } },
+  { target: '/', host: () => 'rebind.example', harap: { status: 403 } },
+  { target: '/', host: (p) => `evil.example:${p}`, harap: { status: 403 } },
+  { target: '/', host: () => '127.0.0.1', harap: { status: 403 } },
+  { target: '/', host: (p) => `LocalHost:${p}`, harap: { status: 200, ada: ['Beranda'] } },
+  { target: '/keluar-berkas', harap: { status: 403, tiada: ['RAHASIA'] } },
+  { target: '/keluar-folder/', harap: { status: 403, tiada: ['RAHASIA'] } },
+  { target: '/keluar-folder/rahasia.txt', harap: { status: 403, tiada: ['RAHASIA'] } },
+  { target: '/sublink/', harap: { status: 403, tiada: ['RAHASIA'] } },
+  { target: '/sublink/lain.txt', harap: { status: 200, ada: ['lain'] } },
+  {
+    target: '/',
+    harap: { status: 200, ada: [`<h1>Beranda</h1>${RELOAD_SNIPPET}</body>`], header: { 'cache-control': 'no-store', 'content-type': 'text/html; charset=utf-8' } },
+  },
+  { target: '/upper.html', harap: { status: 200, akhir: '</BODY></HTML>' + RELOAD_SNIPPET } },
+  { target: '/style.css', harap: { status: 200, header: { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-store' } } },
+  { target: '/kosong/', harap: { status: 200, ada: ['Belum ada index.html', 'href="/kosong/a%23b.txt"', 'a#b.txt</a>', 'href="/kosong/dalam/"', 'dalam/</a>'], tiada: ['.env'] } },
+  { target: '/kosong/a%23b.txt', harap: { status: 200, ada: ['pagar'] } },
+  { target: '/hanyaphp/', harap: { status: 200, ada: ['Proyek ini butuh PHP'], tiada: ['RAHASIA'], header: { 'cache-control': 'no-store' } } },
+  { target: '/x.php', harap: { status: 200, ada: ['Proyek ini butuh PHP'], tiada: ['RAHASIA'] } },
+  { target: '/tidak-ada.html', harap: { status: 404, ada: ['404 — tidak-ada.html', 'File tidak ditemukan di folder proyek.'] } },
+  { target: '/%3Cb%3E.html', harap: { status: 404, ada: ['404 — &lt;b&gt;.html'] } },
+];
+
+for (const k of PERMINTAAN) {
+  const label = k.host ? `${k.target} with Host ${k.host(1234)}` : k.target;
+  test(`static ${label} → ${k.harap.status}`, async () => {
+    const j = await minta(port, k.target, { host: k.host?.(port), headers: k.headers });
+    assert.equal(j.status, k.harap.status, j.teks);
+    for (const s of k.harap.ada ?? []) assert.ok(j.teks.includes(s), `missing ${s} in ${j.teks}`);
+    for (const s of k.harap.tiada ?? []) assert.ok(!j.teks.includes(s), `leaked ${s}`);
+    if (k.harap.akhir) assert.ok(j.teks.endsWith(k.harap.akhir), j.teks);
+    for (const [h, v] of Object.entries(k.harap.header ?? {})) assert.equal(j.headers[h], v, h);
+    if (k.harap.status === 400 || k.harap.status === 403) assert.equal(j.headers['content-type'], undefined);
+  });
+}
+
+test('a range request gets the whole file with 200', async () => {
+  const j = await minta(port, '/video.mp4', { headers: { range: 'bytes=0-9' } });
+  assert.equal(j.status, 200);
+  assert.equal(j.headers['content-type'], 'video/mp4');
+  assert.deepEqual(j.badan, VIDEO);
+});
+
+test('the preview does not answer on another loopback address', async () => {
+  await assert.rejects(minta(port, '/', { alamat: '127.0.0.2' }), { code: 'ECONNREFUSED' });
+});
+
+test('a root without index.html or index.php answers the 404 page for index.html', async () => {
+  const dir = tempDir('pr-tanpa-indeks-');
+  isi(dir, { 'a.txt': 'a' });
+  const p = await startPreview({ id: 'tanpa-indeks', dir }, TANPA_PHP);
+  const j = await minta(p.port, '/');
+  assert.equal(j.status, 404);
+  assert.ok(j.teks.includes('404 — index.html'));
+  await stopPreview('tanpa-indeks');
+});
+
+test('a root with only index.php answers the needs-PHP page while PHP is absent', async () => {
+  const dir = tempDir('pr-hanya-php-');
+  isi(dir, { 'index.php': '<?php $rahasia = "RAHASIA_PHP";' });
+  const p = await startPreview({ id: 'hanya-php', dir }, TANPA_PHP);
+  const j = await minta(p.port, '/');
+  assert.equal(j.status, 200);
+  assert.ok(j.teks.includes('Proyek ini butuh PHP') && !j.teks.includes('RAHASIA'));
+  await stopPreview('hanya-php');
+});
+
+test('placeholder while only dot entries and uploads exist; the first file reloads it', async () => {
+  const dir = tempDir('pr-kosong-');
+  isi(dir, { '.git/config': '[core]', 'uploads/foto.jpg': 'jpg' });
+  const p = await startPreview({ id: 'kosong', dir }, TANPA_PHP);
+  for (const target of ['/', '/style.css', '/uploads/foto.jpg']) {
+    const j = await minta(p.port, target);
+    assert.equal(j.status, 200, target);
+    assert.ok(j.teks.includes('Belum ada yang bisa ditampilkan') && j.teks.endsWith(RELOAD_SNIPPET), target);
+    assert.equal(j.headers['cache-control'], 'no-store');
+  }
+  const saluran = await bukaReload(p.port);
+  await saluran.tunggu('retry: 1000');
+  assert.ok(saluran.teks().startsWith('retry: 1000\n\n'));
+  writeFileSync(path.join(dir, 'index.html'), '<p>Isi pertama</p>');
+  await saluran.tunggu('data: reload\n\n');
+  const j = await minta(p.port, '/');
+  assert.ok(j.teks.startsWith('<p>Isi pertama</p>'));
+  saluran.tutup();
+  await stopPreview('kosong');
+});
+
+test('a burst of writes gives one reload; notifyChange sends one at once', async () => {
+  const dir = tempDir('pr-letupan-');
+  isi(dir, { 'index.html': 'x' });
+  const p = await startPreview({ id: 'letupan', dir }, TANPA_PHP);
+  const saluran = await bukaReload(p.port);
+  await saluran.tunggu('retry: 1000');
+  for (let i = 0; i < 20; i++) writeFileSync(path.join(dir, `f${i % 4}.css`), String(i));
+  await saluran.tunggu('data: reload');
+  await jeda(500);
+  assert.equal(saluran.teks().split('data: reload').length - 1, 1);
+  notifyChange('letupan');
+  await saluran.tunggu('data: reload\n\ndata: reload\n\n');
+  saluran.tutup();
+  await stopPreview('letupan');
+});
+
+test('registry: a taken fixed port fails and registers nothing; one id keeps its first preview', async () => {
+  const dir = tempDir('pr-daftar-');
+  isi(dir, { 'index.html': 'x' });
+  await assert.rejects(startPreview({ id: 'kedua', dir }, { ...TANPA_PHP, port }), { code: 'EADDRINUSE' });
+  assert.equal(getPreview('kedua'), null);
+
+  const [a, b] = await Promise.all([
+    startPreview({ id: 'bersamaan', dir }, TANPA_PHP),
+    startPreview({ id: 'bersamaan', dir: tempDir() }, TANPA_PHP),
+  ]);
+  assert.deepEqual(a, { port: a.port, url: `http://127.0.0.1:${a.port}/` });
+  assert.deepEqual(b, a);
+  assert.deepEqual(await startPreview({ id: 'bersamaan', dir: tempDir() }, { ...TANPA_PHP, port: 1 }), a);
+  assert.deepEqual(getPreview('bersamaan'), a);
+
+  assert.equal(await stopPreview('bersamaan'), true);
+  assert.equal(getPreview('bersamaan'), null);
+  await assert.rejects(minta(a.port, '/'), { code: 'ECONNREFUSED' });
+  assert.equal(await stopPreview('bersamaan'), false);
+  assert.equal(await stopPreview('tidak-pernah'), false);
+  notifyChange('tidak-pernah');
+});

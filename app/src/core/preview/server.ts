@@ -1,0 +1,284 @@
+// The registry of running previews and the handling of one request.
+import { spawn } from 'node:child_process';
+import { watch } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { cariPhp, portKosong } from '../runtime/index.js';
+import { kirim502, kirimKosong, RELOAD_PATH, tolak } from './halaman.js';
+import type { PreviewInfo, PreviewSeams, PreviewState } from './jenis.js';
+import { akhiriAnak, BATAS_TERUSAN_MS, pastikanPhp, teruskanKePhp } from './php.js';
+import { dalamProyek, folderKosong, sajikanStatis } from './statis.js';
+
+export const JEDA_RELOAD_MS = 150;
+
+const previews = new Map<string, PreviewState>();
+const dimulai = new Map<string, Promise<PreviewInfo>>();
+
+function info(state: PreviewState): PreviewInfo {
+  return { port: state.port, url: `http://127.0.0.1:${state.port}/` };
+}
+
+// Two dots standing as a segment of the path or of a query value.
+const DUA_TITIK = /(^|[/\\?&=])\.\.([/\\]|$)/;
+
+function kirimReload(state: PreviewState): void {
+  for (const c of state.clients) {
+    try {
+      c.write('data: reload\n\n');
+    } catch {
+      // a closing connection; it leaves the set when it closes
+    }
+  }
+}
+
+function bukaSaluranReload(state: PreviewState, req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+  });
+  res.write('retry: 1000\n\n');
+  state.clients.add(res);
+  const lepas = (): void => {
+    state.clients.delete(res);
+  };
+  req.on('close', lepas);
+  res.on('close', lepas);
+  res.on('error', lepas);
+}
+
+async function tangani(state: PreviewState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // Any page the user's browser opens can reach 127.0.0.1; a name rebound to it arrives with
+  // its own Host and must not read the project.
+  const host = (req.headers.host ?? '').toLowerCase();
+  if (host !== `127.0.0.1:${state.port}` && host !== `localhost:${state.port}`) return tolak(res, 403, 'Forbidden');
+
+  const target = req.url ?? '/';
+  let utuh: string;
+  try {
+    utuh = decodeURIComponent(target);
+  } catch {
+    return tolak(res, 400, 'Bad Request');
+  }
+  if (DUA_TITIK.test(utuh)) return tolak(res, 403, 'Forbidden');
+
+  // The path is decoded exactly once: a second decoding would turn %252e into a dot.
+  let jalur: string;
+  try {
+    jalur = decodeURIComponent(new URL(target, 'http://127.0.0.1').pathname);
+  } catch {
+    return tolak(res, 400, 'Bad Request');
+  }
+  // Dot entries (.env, .git, the application's own .pelnorvast) are never shown, also not by PHP.
+  if (jalur.split(/[/\\]/).some((s) => s.startsWith('.'))) return tolak(res, 403, 'Forbidden');
+
+  if (jalur === RELOAD_PATH) return bukaSaluranReload(state, req, res);
+  if (kosong(state)) return kirimKosong(res);
+
+  const rel = jalur.replace(/^\/+/, '');
+  const periksa = (r: string): string | null => periksaJalur(state, r);
+  if (periksa(rel === '' ? '.' : rel) === null) return tolak(res, 403, 'Forbidden');
+
+  await pastikanPhp(state);
+  if (state.phpPort !== null) {
+    if (indeksCadangan(rel).some((r) => periksa(r) === null)) return tolak(res, 403, 'Forbidden');
+    try {
+      await teruskanKePhp(req, res, state.phpPort, { timeout: state.seams.batasTerusan });
+    } catch (err) {
+      if (res.headersSent) res.destroy();
+      else kirim502(res, err instanceof Error ? err.message : String(err));
+    }
+    return;
+  }
+  await sajikanStatis(state.dir, rel, res, { periksa });
+}
+
+// While the watch runs, a folder that had content keeps it until the watch reports a change;
+// only then is the top folder read again.
+function kosong(state: PreviewState): boolean {
+  if (state.watcher && state.berisi) return false;
+  const hasil = folderKosong(state.dir);
+  state.berisi = !hasil;
+  return hasil;
+}
+
+// PHP's own server follows links out of the folder, even to run PHP; a folder or a missing
+// path it answers with the index file of that folder or of one above it.
+function indeksCadangan(rel: string): string[] {
+  const bagian = rel.split(/[/\\]/).filter((s) => s !== '');
+  const calon: string[] = [];
+  for (let i = 0; i <= bagian.length; i++) {
+    const folder = bagian.slice(0, i).join('/');
+    for (const indeks of ['index.php', 'index.html']) calon.push(folder ? `${folder}/${indeks}` : indeks);
+  }
+  return calon;
+}
+
+const PERIKSA_MAKS = 2_000;
+
+// Resolving links costs several system calls per request. While the watch runs, an answer
+// holds until the watch reports any change in the folder (a link made or replaced is one).
+function periksaJalur(state: PreviewState, rel: string): string | null {
+  if (!state.watcher) return dalamProyek(state.dir, rel);
+  const ada = state.jalurAman.get(rel);
+  if (ada !== undefined) return ada;
+  const hasil = dalamProyek(state.dir, rel);
+  if (state.jalurAman.size >= PERIKSA_MAKS) state.jalurAman.clear();
+  state.jalurAman.set(rel, hasil);
+  return hasil;
+}
+
+function lupakan(state: PreviewState): void {
+  state.perluCekPhp = true;
+  state.berisi = false;
+  state.jalurAman.clear();
+}
+
+function pengendali(state: PreviewState) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    tangani(state, req, res).catch(() => {
+      if (res.headersSent) res.destroy();
+      else tolak(res, 500, 'Internal Server Error');
+    });
+  };
+}
+
+function mulaiAwasi(state: PreviewState): void {
+  try {
+    const w = watch(state.dir, { recursive: true }, () => {
+      lupakan(state);
+      if (state.timerReload) clearTimeout(state.timerReload);
+      state.timerReload = setTimeout(() => {
+        state.timerReload = null;
+        kirimReload(state);
+      }, JEDA_RELOAD_MS);
+    });
+    // A watch that breaks (folder removed, too many watches) leaves reload to notifyChange.
+    w.on('error', () => {
+      lupakan(state);
+      w.close();
+      if (state.watcher === w) state.watcher = null;
+    });
+    state.watcher = w;
+  } catch {
+    state.watcher = null;
+  }
+}
+
+export interface OpsiPreview extends Partial<PreviewSeams> {
+  port?: number;
+}
+
+async function mulai(project: { id: string; dir: string }, opsi: OpsiPreview): Promise<PreviewInfo> {
+  const { port = 0, ...seam } = opsi;
+  const server = createServer();
+  const state: PreviewState = {
+    dir: project.dir,
+    clients: new Set(),
+    phpPort: null,
+    phpProc: null,
+    perluCekPhp: true,
+    menyiapkan: null,
+    adalahPhp: false,
+    server,
+    port: 0,
+    watcher: null,
+    seams: {
+      cariPhp: seam.cariPhp ?? cariPhp,
+      portKosong: seam.portKosong ?? portKosong,
+      spawn: seam.spawn ?? spawn,
+      batasTerusan: seam.batasTerusan ?? BATAS_TERUSAN_MS,
+    },
+    berhenti: false,
+    phpMulai: null,
+    timerReload: null,
+    berisi: false,
+    jalurAman: new Map(),
+  };
+  server.on('request', pengendali(state));
+  await new Promise<void>((resolve, reject) => {
+    const gagal = (err: Error): void => {
+      server.close();
+      reject(err);
+    };
+    server.once('error', gagal);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', gagal);
+      resolve();
+    });
+  });
+  const alamat = server.address();
+  state.port = typeof alamat === 'object' && alamat ? alamat.port : port;
+  mulaiAwasi(state);
+  previews.set(project.id, state);
+  return info(state);
+}
+
+/** Serves `project.dir` on 127.0.0.1; a running preview of the same id is returned as it is. */
+export function startPreview(project: { id: string; dir: string }, opsi: OpsiPreview = {}): Promise<PreviewInfo> {
+  const ada = previews.get(project.id);
+  if (ada) return Promise.resolve(info(ada));
+  const tunda = dimulai.get(project.id);
+  if (tunda) return tunda;
+  const baru = mulai(project, opsi).finally(() => dimulai.delete(project.id));
+  dimulai.set(project.id, baru);
+  return baru;
+}
+
+export function getPreview(projectId: string): PreviewInfo | null {
+  const state = previews.get(projectId);
+  return state ? info(state) : null;
+}
+
+/** Reloads the open pages of the preview at once. */
+export function notifyChange(projectId: string): void {
+  const state = previews.get(projectId);
+  if (!state) return;
+  // The change may reach us before the folder watch does; the next request decides PHP anew.
+  lupakan(state);
+  kirimReload(state);
+}
+
+const dihentikan = new Map<string, Promise<boolean>>();
+
+export function stopPreview(projectId: string): Promise<boolean> {
+  const berjalan = dihentikan.get(projectId);
+  if (berjalan) return berjalan;
+  const baru = hentikan(projectId).finally(() => dihentikan.delete(projectId));
+  dihentikan.set(projectId, baru);
+  return baru;
+}
+
+async function hentikan(projectId: string): Promise<boolean> {
+  const tunda = dimulai.get(projectId);
+  if (tunda) await tunda.catch(() => null);
+  const state = previews.get(projectId);
+  if (!state) return false;
+  state.berhenti = true;
+  state.watcher?.close();
+  state.watcher = null;
+  if (state.timerReload) clearTimeout(state.timerReload);
+  state.timerReload = null;
+  const anak = [state.phpProc, state.phpMulai].filter((a) => a !== null);
+  state.phpProc = null;
+  state.phpPort = null;
+  await Promise.all(anak.map((a) => akhiriAnak(a)));
+  for (const c of state.clients) {
+    try {
+      c.end();
+    } catch {
+      // already gone
+    }
+  }
+  state.clients.clear();
+  await new Promise<void>((resolve) => {
+    state.server.close(() => resolve());
+    state.server.closeAllConnections();
+  });
+  previews.delete(projectId);
+  return true;
+}
+
+export async function stopAllPreviews(): Promise<void> {
+  const id = new Set([...previews.keys(), ...dimulai.keys()]);
+  await Promise.all([...id].map((i) => stopPreview(i)));
+}
