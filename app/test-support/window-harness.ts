@@ -1,23 +1,22 @@
-// Test harness for the window page: a page server that serves app/renderer the way the
-// shell does (TypeScript transpiled on request, the bridge script first in the head),
-// a fake bridge object built from the bridge's member list, and real headless Chromium
+// Test harness for the window page: the layer's page server serving app/renderer (the
+// TypeScript transpiled on request, the bridge script first in the head), a fake bridge
+// object built from the shell's channel table at the bridge script's address, and real
+// headless Chromium
 // through playwright-core. A console error, a page error or a content-security
 // violation fails the test that opened the window.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { transform } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { requireProgram } from './index.js';
+import { GRUP_JEMBATAN, SALURAN_BUKA_TAUTAN, SALURAN_PERISTIWA, type SaluranPeristiwa } from '../shell/saluran.js';
+import { buatServerHalaman } from '../shell/platform/index.js';
 
 export const RENDERER_DIR = fileURLToPath(new URL('../renderer/', import.meta.url));
 export const SCREENSHOT_DIR = join(RENDERER_DIR, '.tangkapan');
-export const BRIDGE_SCRIPT_PATH = '/__shell/jembatan.js';
 
 // ---------------------------------------------------------------------------
-// The bridge object's members, in order, with their channels.
+// The bridge object's members, in order, with their channels, from the shell's table.
 
 export type MemberKind = 'request' | 'reply';
 
@@ -26,81 +25,35 @@ export interface BridgeMember {
   method: string;
   channel: string;
   kind: MemberKind;
-  /** For reply channels: the record's fields, built from the two arguments. */
+  /** Request channels: how many arguments go over the wire. */
+  arity: number;
+  /** Reply channels: the record's fields, built from the two arguments. */
   fields?: [string, string];
 }
 
-function req(group: string, method: string, channel: string): BridgeMember {
-  return { group, method, channel, kind: 'request' };
-}
+export const BRIDGE_MEMBERS: readonly BridgeMember[] = GRUP_JEMBATAN.flatMap((g) =>
+  g.anggota.map(
+    (a): BridgeMember =>
+      a.jenis === 'permintaan'
+        ? { group: g.nama, method: a.metode, channel: a.saluran, kind: 'request', arity: a.argumen.length }
+        : { group: g.nama, method: a.metode, channel: a.saluran, kind: 'reply', arity: 2, fields: [a.medan[0], a.medan[1]] },
+  ),
+);
 
-function reply(method: string, channel: string, fields: [string, string]): BridgeMember {
-  return { group: 'chat', method, channel, kind: 'reply', fields };
-}
-
-export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
-  req('projects', 'list', 'projects:list'),
-  req('projects', 'create', 'projects:create'),
-  req('projects', 'open', 'projects:open'),
-  req('projects', 'rename', 'projects:rename'),
-  req('projects', 'remove', 'projects:delete'),
-  req('projects', 'clearHistory', 'projects:clearHistory'),
-  req('projects', 'openFolder', 'projects:openFolder'),
-  req('projects', 'importFolder', 'projects:importFolder'),
-  req('files', 'tree', 'files:tree'),
-  req('files', 'reveal', 'files:reveal'),
-  req('files', 'openExternal', 'files:openExternal'),
-  req('files', 'read', 'files:read'),
-  req('files', 'write', 'files:write'),
-  req('files', 'attach', 'files:attach'),
-  req('files', 'saveAttachment', 'files:saveAttachment'),
-  req('chat', 'send', 'chat:send'),
-  req('chat', 'stop', 'chat:stop'),
-  reply('replyConfirm', 'chat:confirmReply', ['confirmId', 'allow']),
-  reply('replyAsk', 'chat:askReply', ['confirmId', 'answer']),
-  reply('replyFeatures', 'chat:featuresReply', ['confirmId', 'chosen']),
-  reply('replyPlan', 'chat:planReply', ['confirmId', 'items']),
-  req('pembaruan', 'pasang', 'app:pasangPembaruan'),
-  req('pembaruan', 'periksa', 'app:periksaPembaruan'),
-  req('tentang', 'info', 'app:tentang'),
-  req('tentang', 'buka', 'app:bukaTentang'),
-  req('restore', 'list', 'restore:list'),
-  req('restore', 'apply', 'restore:apply'),
-  req('preview', 'start', 'preview:start'),
-  req('preview', 'stop', 'preview:stop'),
-  req('preview', 'openExternal', 'preview:openExternal'),
-  req('server', 'status', 'server:status'),
-  req('server', 'pindahkan', 'server:pindahkan'),
-  req('server', 'openPanel', 'server:openPanel'),
-  req('server', 'openDownload', 'server:openDownload'),
-  req('konfigurasi', 'baca', 'app:konfigurasi'),
-  req('settings', 'get', 'settings:get'),
-  req('settings', 'save', 'settings:save'),
-  req('usage', 'summary', 'usage:summary'),
-];
-
-export const EVENT_CHANNELS = [
-  'chat:event',
-  'chat:confirm',
-  'chat:ask',
-  'chat:features',
-  'chat:rencana',
-  'files:changed',
-  'projects:changed',
-  'app:galat-latar',
-  'app:pembaruan',
-] as const;
-
-export type EventChannel = (typeof EVENT_CHANNELS)[number];
+export const EVENT_CHANNELS = SALURAN_PERISTIWA;
+export type EventChannel = SaluranPeristiwa;
 
 /** "projects.create" for the member of group projects, method create. */
 export function memberName(m: BridgeMember): string {
   return `${m.group}.${m.method}`;
 }
 
+/** The member name under which the fake logs the page's requests to open a new window. */
+export const OPEN_LINK_MEMBER = 'shell.bukaTautan';
+
 // ---------------------------------------------------------------------------
 // The fake bridge script. It runs in the page and hands every call to the test
-// through two bindings; events come back through a function only the test calls.
+// through a binding; events come back through a function only the test calls.
 
 const CALL_BINDING = '__pelnorvastPalsuPanggil';
 const EMIT_FUNCTION = '__pelnorvastPalsuKirimAcara';
@@ -112,17 +65,19 @@ export function fakeBridgeScript(): string {
     method: m.method,
     channel: m.channel,
     kind: m.kind,
+    arity: m.arity,
     fields: m.fields ?? null,
   }));
   return `(function () {
   'use strict';
   var SHAPE = ${JSON.stringify(shape)};
   var EVENTS = ${JSON.stringify(EVENT_CHANNELS)};
+  var OPEN_LINK = ${JSON.stringify([OPEN_LINK_MEMBER, SALURAN_BUKA_TAUTAN])};
   var call = window[${JSON.stringify(CALL_BINDING)}];
   var listeners = {};
   EVENTS.forEach(function (c) { listeners[c] = []; });
-  // The wire carries JSON, so the fake passes arguments the way the real bridge must.
-  function wire(value) { return value === undefined ? undefined : JSON.parse(JSON.stringify(value)); }
+  // The wire carries JSON, so the fake passes values the way the real bridge must.
+  function wire(value) { return value === undefined ? null : JSON.parse(JSON.stringify(value)); }
   var bridge = {};
   SHAPE.forEach(function (m) {
     var group = bridge[m.group] || (bridge[m.group] = {});
@@ -134,12 +89,14 @@ export function fakeBridgeScript(): string {
           call(m.group + '.' + m.method, m.channel, [wire(record)]);
         }
       : function () {
-          return call(m.group + '.' + m.method, m.channel, wire(Array.prototype.slice.call(arguments)));
+          var args = [];
+          for (var i = 0; i < m.arity; i++) args.push(wire(arguments[i]));
+          return call(m.group + '.' + m.method, m.channel, args);
         };
   });
   bridge.on = function (channel, callback) {
+    if (!Object.prototype.hasOwnProperty.call(listeners, channel) || typeof callback !== 'function') return function () {};
     var list = listeners[channel];
-    if (!Object.prototype.hasOwnProperty.call(listeners, channel)) return function () {};
     var listener = function (payload) { callback(payload); };
     list.push(listener);
     return function () {
@@ -158,21 +115,37 @@ export function fakeBridgeScript(): string {
       return list.length;
     },
   });
+  // As the real bridge does, new windows are never opened by the page itself.
+  function openOutside(address) {
+    if (typeof address !== 'string' || !address) return;
+    var absolute;
+    try { absolute = new URL(address, location.href).href; } catch (e) { return; }
+    call(OPEN_LINK[0], OPEN_LINK[1], [{ url: absolute }]);
+  }
+  window.open = function (url) { openOutside(url); return null; };
+  function elsewhere(target) { return !!target && ['_self', '_top', '_parent'].indexOf(target.toLowerCase()) < 0; }
+  function onClick(ev) {
+    var el = ev.target && ev.target.closest ? ev.target.closest('a[href]') : null;
+    if (!el) return;
+    if (ev.button !== 1 && !ev.ctrlKey && !ev.metaKey && !ev.shiftKey && !elsewhere(el.getAttribute('target'))) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    openOutside(el.href);
+  }
+  document.addEventListener('click', onClick, true);
+  document.addEventListener('auxclick', onClick, true);
+  document.addEventListener('submit', function (ev) {
+    var form = ev.target;
+    if (!form || !elsewhere(form.getAttribute('target'))) return;
+    ev.preventDefault();
+    openOutside(form.action);
+  }, true);
 })();
 `;
 }
 
 // ---------------------------------------------------------------------------
-// Page server.
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json; charset=utf-8',
-};
+// Page server: the layer's own, with the fake at the bridge script's address.
 
 export interface PageServer {
   url: string;
@@ -186,83 +159,17 @@ export interface PageServerOptions {
   bridgeScript?: string;
 }
 
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-const TRANSPILED = new Map<string, string>();
-
-async function pageFile(root: string, urlPath: string): Promise<{ body: string | Buffer; type: string } | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded === '/') decoded = '/index.html';
-  if (decoded.split('/').some((part) => part.startsWith('.'))) return null;
-  const full = resolve(root, '.' + decoded);
-  if (!full.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
-  if (isFile(full)) return { body: readFileSync(full), type: CONTENT_TYPES[extname(full)] ?? 'application/octet-stream' };
-  if (full.endsWith('.js')) {
-    const source = full.slice(0, -3) + '.ts';
-    if (!isFile(source) || source.endsWith('.test.ts') || source.endsWith('.d.ts')) return null;
-    const key = `${source}:${statSync(source).mtimeMs}`;
-    let code = TRANSPILED.get(key);
-    if (code === undefined) {
-      const out = await transform(readFileSync(source, 'utf8'), { loader: 'ts', target: 'es2022', sourcefile: source });
-      code = out.code;
-      TRANSPILED.set(key, code);
-    }
-    return { body: code, type: CONTENT_TYPES['.js'] };
-  }
-  return null;
-}
-
-/** Serves the page folder on 127.0.0.1, with `bridgeScript` at the bridge script's address. */
 export async function startPageServer(options: PageServerOptions = {}): Promise<PageServer> {
-  const root = resolve(options.root ?? RENDERER_DIR);
   const bridge = options.bridgeScript ?? fakeBridgeScript();
-  const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    void (async () => {
-      const method = request.method ?? 'GET';
-      if (method !== 'GET' && method !== 'HEAD') {
-        response.writeHead(405).end();
-        return;
-      }
-      const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-      let file: { body: string | Buffer; type: string } | null;
-      if (path === BRIDGE_SCRIPT_PATH) file = { body: bridge, type: CONTENT_TYPES['.js'] };
-      else file = await pageFile(root, path);
-      if (!file) {
-        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Tidak ada.');
-        return;
-      }
-      let body = file.body;
-      if (path === '/' || path === '/index.html') {
-        body = String(body).replace(/<head>/i, `<head>\n<script src="${BRIDGE_SCRIPT_PATH}"></script>`);
-      }
-      response.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
-      response.end(method === 'HEAD' ? undefined : body);
-    })().catch((error: unknown) => {
-      response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end(String(error));
-    });
+  const server = buatServerHalaman({
+    folderHalaman: options.root ?? RENDERER_DIR,
+    jembatan: async () => bridge,
+    tanganiPermintaan: async () => ({ ok: false, error: 'Saluran tidak dikenal.' }),
+    tanganiKirim: () => undefined,
+    rahasia: () => null,
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    port,
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
+  const port = await server.dengar(0);
+  return { port, url: `http://127.0.0.1:${port}/`, close: () => server.tutup() };
 }
 
 // ---------------------------------------------------------------------------
@@ -391,7 +298,7 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
     await context.exposeBinding(CALL_BINDING, async (_source, member: string, channel: string, args: unknown[]) => {
       calls.push({ member, channel, args });
       const kind = BRIDGE_MEMBERS.find((m) => memberName(m) === member)?.kind;
-      if (kind === 'reply') return undefined;
+      if (kind === 'reply' || member === OPEN_LINK_MEMBER) return undefined;
       if (!answers.has(member)) return { ok: true };
       const planned = answers.get(member);
       if (isDeferred(planned)) return planned.promise;
