@@ -6,8 +6,9 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { Agent } from 'undici';
 import ipaddr from 'ipaddr.js';
 import { ambilAliran, habiskan } from '../ambil.js';
+import { LIMITS } from './limits.js';
 
-export const FETCH_CHARS = 40_000;
+const FETCH_CHARS = LIMITS.FETCH_CHARS;
 const FETCH_TIMEOUT_MS = 25_000;
 const MAKS_BYTE = 5 * 1024 * 1024;
 const MAKS_PENGALIHAN = 20;
