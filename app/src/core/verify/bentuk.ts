@@ -1,6 +1,11 @@
-// Project shape and the admin checks. Placeholders that find nothing, answering as for a
-// project without an admin area; the real checks replace them.
+// The project's shape and the admin checks: tables shown publicly that nobody can manage,
+// admin pages anybody can open, and admin entrances on pages that visitors see. What the
+// project's shape cannot repair becomes a note, never a finding.
+import path from 'node:path';
+import { tanpaKomentar } from './komentar.js';
 import type { ProyekDiperiksa } from './kumpul.js';
+import { ADMIN_HINT, AREA_ADMIN_RE, CREATE_RE, READ_RE, WRITE_RE, namaTulis } from './pola.js';
+import { EKS_HALAMAN, petaSisip } from './sisip.js';
 import type { Temuan } from './temuan.js';
 
 export interface BentukProyek {
@@ -9,28 +14,182 @@ export interface BentukProyek {
   punyaWewenang: boolean;
 }
 
-export function bentukProyek(_proyek: ProyekDiperiksa): BentukProyek {
-  return { punyaPanel: false, punyaLogin: false, punyaWewenang: false };
+export const BERKAS_LOGIN_RE = /(?:^|\/)(?:login|masuk|signin|sign-in|auth|autentikasi)\.(?:php|html)$/i;
+const TABEL_AKUN = ['user', 'users', 'admin', 'admins', 'pengguna', 'akun', 'anggota', 'member', 'members'];
+const TABEL_BEBAS_CAKUPAN = ['user', 'users', 'admin', 'admins', 'pengguna', 'akun', 'session', 'sessions'];
+export const HALAMAN_MASUK_KELUAR_RE = /(?:login|logout|masuk|keluar|auth)\.php$/i;
+export const ALIH_RE = /header\s*\(\s*["']\s*Location\s*:/i;
+export const SISIP_PENJAGA_RE = /(?:include|require)(?:_once)?\s*\(?\s*["'][^"']*(?:auth|guard|ceklogin|cek_login|session|middleware)/i;
+const PAKAI_SESI = '$_SESSION';
+export const TAUTAN_RE = /<a\b[^>]*?\shref\s*=\s*(?:"([^"]+)"|'([^']+)')[^>]*>([\s\S]{0,120}?)<\/a>/gi;
+export const TEKS_ADMIN_RE = /\b(?:admin|administrator|pengelola|backend|cms)\b/i;
+
+const ALIH_MAKS = 220;
+const TERBUKA_MAKS = 5;
+const PINTU_MAKS = 5;
+const LABEL_MAKS = 40;
+
+const CATATAN_TANPA_LOGIN =
+  'Aplikasi ini belum punya halaman login, jadi semua halamannya bisa dibuka siapa saja yang bisa mengakses servernya. Untuk pemakaian sendiri di komputer sendiri itu tidak masalah.';
+
+/** The relative path with one "/" in front, the form every path pattern here is tested on. */
+function jalurUji(proyek: ProyekDiperiksa, file: string): string {
+  return `/${proyek.rel(file)}`;
+}
+
+function tabelDidefinisikan(proyek: ProyekDiperiksa): string[] {
+  const nama: string[] = [];
+  for (const file of proyek.berkas(['.sql'])) {
+    const teks = proyek.baca(file);
+    if (teks === null) continue;
+    for (const m of teks.matchAll(CREATE_RE)) {
+      const n = m[1].toLowerCase();
+      if (!nama.includes(n)) nama.push(n);
+    }
+  }
+  return nama;
+}
+
+export function bentukProyek(proyek: ProyekDiperiksa): BentukProyek {
+  const halaman = proyek.berkas(['.php', '.html']).map((f) => jalurUji(proyek, f));
+  const punyaPanel = halaman.some((p) => AREA_ADMIN_RE.test(p));
+  const punyaLogin = halaman.some((p) => BERKAS_LOGIN_RE.test(p)) || tabelDidefinisikan(proyek).some((t) => TABEL_AKUN.includes(t));
+  return { punyaPanel, punyaLogin, punyaWewenang: punyaPanel || punyaLogin };
 }
 
 export function checkAdminCoverage(
-  _proyek: ProyekDiperiksa,
-  _problems: Temuan[],
-  _bentuk: BentukProyek,
-  _catatan?: string[],
+  proyek: ProyekDiperiksa,
+  problems: Temuan[],
+  bentuk: BentukProyek,
+  catatan?: string[],
 ): { entitas: number; dikelola?: number } {
-  return { entitas: 0 };
+  if (proyek.berkas(['.sql']).length === 0) return { entitas: 0 };
+  const tabel = tabelDidefinisikan(proyek);
+  if (tabel.length === 0) return { entitas: 0 };
+
+  const pembaca = new Map<string, string>();
+  const penulis = new Map<string, string>();
+  const ditulisAdmin = new Set<string>();
+  for (const file of proyek.berkas(['.php'])) {
+    const mentah = proyek.baca(file);
+    if (mentah === null) continue;
+    const admin = ADMIN_HINT.test(jalurUji(proyek, file));
+    const teks = tanpaKomentar(mentah);
+    const rel = proyek.rel(file);
+    for (const m of teks.matchAll(READ_RE)) {
+      const n = m[1].toLowerCase();
+      if (tabel.includes(n) && !admin && !pembaca.has(n)) pembaca.set(n, rel);
+    }
+    for (const m of teks.matchAll(WRITE_RE)) {
+      const n = namaTulis(m);
+      if (!tabel.includes(n)) continue;
+      if (!penulis.has(n)) penulis.set(n, rel);
+      if (admin) ditulisAdmin.add(n);
+    }
+  }
+
+  for (const [n, pembacaPertama] of pembaca) {
+    if (TABEL_BEBAS_CAKUPAN.includes(n) || ditulisAdmin.has(n)) continue;
+    const tulis = penulis.get(n);
+    if (!tulis) {
+      problems.push({
+        type: 'fitur-tanpa-pengelola',
+        file: pembacaPertama,
+        message: `menampilkan data tabel "${n}", tapi tidak ada satu pun halaman yang bisa menambah/mengubah/menghapus isinya — fitur ini belum bisa dikelola`,
+      });
+    } else if (bentuk.punyaPanel) {
+      problems.push({
+        type: 'pengelola-di-luar-admin',
+        file: tulis,
+        message: `tabel "${n}" hanya bisa diubah dari ${tulis}, bukan dari halaman admin — pindahkan pengelolaannya ke panel admin`,
+      });
+    } else if (bentuk.punyaLogin) {
+      catatan?.push(
+        `Data "${n}" dikelola langsung dari ${tulis} oleh pengguna yang sedang masuk. Aplikasi ini tidak punya panel admin terpisah, dan untuk bentuk seperti ini memang tidak perlu. Kalau pengguna nanti meminta ada pengelola yang bisa melihat data semua orang, barulah panel admin dibuat.`,
+      );
+    } else {
+      catatan?.push(
+        `Data "${n}" bisa ditambah atau diubah dari ${tulis}, dan aplikasi ini belum punya sistem login. Untuk pemakaian sendiri di komputer sendiri itu wajar. Kalau nanti dipasang di internet, tanyakan dulu kepada pengguna apakah perlu halaman login.`,
+      );
+    }
+  }
+  return { entitas: tabel.length, dikelola: tabel.filter((t) => ditulisAdmin.has(t)).length };
 }
 
 export function checkPenjagaAdmin(
-  _proyek: ProyekDiperiksa,
-  _problems: Temuan[],
-  _punyaWewenang: boolean,
-  _catatan?: string[],
+  proyek: ProyekDiperiksa,
+  problems: Temuan[],
+  adaLogin: boolean,
+  catatan?: string[],
 ): { admin: number; terbuka?: number } {
-  return { admin: 0 };
+  const php = proyek.berkas(['.php']);
+  if (!adaLogin) {
+    // Nobody logs in, so there is no login to check against: a note, never a finding.
+    if (php.some((f) => ADMIN_HINT.test(jalurUji(proyek, f)))) catatan?.push(CATATAN_TANPA_LOGIN);
+    return { admin: 0 };
+  }
+  const halaman = php.filter((f) => {
+    const p = jalurUji(proyek, f);
+    return ADMIN_HINT.test(p) && !HALAMAN_MASUK_KELUAR_RE.test(p);
+  });
+  if (halaman.length === 0) return { admin: 0 };
+
+  let terbuka = 0;
+  for (const file of halaman) {
+    const teks = proyek.baca(file);
+    if (teks === null) continue;
+    const padat = teks.replace(/<\?php/g, ' ').replace(/\?>/g, ' ').replace(/\s+/g, ' ').trim();
+    if (padat.length < ALIH_MAKS && ALIH_RE.test(padat)) continue;
+    if (teks.includes(PAKAI_SESI) || SISIP_PENJAGA_RE.test(teks)) continue;
+    terbuka++;
+    // A sixth open page is counted and ends the scan: 6 stands for "more than five".
+    if (terbuka > TERBUKA_MAKS) break;
+    problems.push({
+      type: 'admin-tanpa-penjaga',
+      file: proyek.rel(file),
+      message: 'halaman admin ini bisa dibuka siapa saja tanpa login. Tambahkan pemeriksaan sesi di awal file, atau include berkas penjaga.',
+    });
+  }
+  return { admin: halaman.length, terbuka };
 }
 
-export function checkPintuAdminPublik(_proyek: ProyekDiperiksa, _problems: Temuan[], _bentuk: BentukProyek): { temuan: number } {
-  return { temuan: 0 };
+/** True when visitors see the file: outside the admin area and not included only from there. */
+export function tampilKePublik(proyek: ProyekDiperiksa, file: string, peta: Map<string, Set<string>>): boolean {
+  if (AREA_ADMIN_RE.test(jalurUji(proyek, file))) return false;
+  const folder = peta.get(file);
+  if (folder && folder.size > 0) {
+    const semuaAdmin = [...folder].every((d) => {
+      const rel = path.relative(proyek.dir, d).split(path.sep).join('/');
+      return AREA_ADMIN_RE.test(`/${rel}/`);
+    });
+    if (semuaAdmin) return false;
+  }
+  return true;
+}
+
+export function checkPintuAdminPublik(proyek: ProyekDiperiksa, problems: Temuan[], bentuk: BentukProyek): { temuan: number } {
+  if (!bentuk.punyaPanel) return { temuan: 0 };
+  const files = proyek.berkas(EKS_HALAMAN);
+  if (files.length === 0) return { temuan: 0 };
+  const peta = petaSisip(proyek.dir, files, (f) => proyek.baca(f));
+  let temuan = 0;
+  for (const file of files) {
+    if (!tampilKePublik(proyek, file, peta)) continue;
+    const mentah = proyek.baca(file);
+    if (mentah === null) continue;
+    for (const m of tanpaKomentar(mentah).matchAll(TAUTAN_RE)) {
+      const target = (m[1] ?? m[2]).trim();
+      const label = m[3].replace(/<[^>]*>/g, ' ').trim();
+      const tanpaAwal = target.startsWith('./') ? target.slice(2) : target.startsWith('/') ? target.slice(1) : target;
+      if (!AREA_ADMIN_RE.test(`/${tanpaAwal}`) && !TEKS_ADMIN_RE.test(label)) continue;
+      temuan++;
+      problems.push({
+        type: 'pintu-admin-di-publik',
+        file: proyek.rel(file),
+        message: `tautan "${label ? label.slice(0, LABEL_MAKS) : target}" membuka panel admin dari halaman yang dilihat pengunjung. Hapus tautannya dari halaman publik — jangan diganti jadi tersembunyi, dihapus saja. Sampaikan alamat login adminnya kepada pengguna di akhir jawabanmu, bukan di dalam halaman.`,
+      });
+      if (temuan >= PINTU_MAKS) return { temuan };
+    }
+  }
+  return { temuan };
 }

@@ -1,16 +1,162 @@
-// Design, fake-data and half-built-feature checks. Placeholders that find nothing, answering
-// as for a project without page files; the real checks replace them.
+// Work that is sound but plainly unfinished: raw pages, made-up data in pages, and features
+// whose companion parts are missing.
+import { fiturBelumUtuh } from '../prasyarat.js';
 import type { ProyekDiperiksa } from './kumpul.js';
+import { ADMIN_HINT, CREATE_RE } from './pola.js';
 import type { Temuan } from './temuan.js';
 
-export function checkDesignQuality(_proyek: ProyekDiperiksa, _problems: Temuan[]): { css?: number; responsif?: boolean } {
-  return {};
+export const ATURAN_RESPONSIF_RE = /@media[^{]*\(/i;
+export const HALAMAN_UTUH_RE = /<html|<body|<!DOCTYPE/i;
+export const TAUTAN_GAYA_RE = /<link[^>]+rel=["']?stylesheet/i;
+export const BLOK_GAYA_RE = /<style[\s>]/i;
+export const VIEWPORT_RE = /<meta[^>]+name=["']?viewport/i;
+
+export const TABEL_PENGATURAN_RE = /setting|pengaturan|konfigurasi|config|toko/i;
+export const HALAMAN_PENGATURAN_RE = /pengaturan|setting|konfigurasi/i;
+
+export const BARIS_KOMENTAR = /^\s*(?:\/\/|\/\*|\*|#|<!--)/;
+export const PLACEHOLDER_FORM = /placeholder\s*=/;
+export const KATA_SIMULASI = /\b(?:simulasi|simulation|dummy|palsu|fake)\b/i;
+// The test-mode secret key prefix is the one the common card-payment service publishes.
+export const KUNCI_CONTOH = /your[_-]?api[_-]?key|api[_-]?key[_-]?here|isi[_-]?di[_-]?sini|masukkan[_-]?key|ganti[_-]?dengan[_-]?key|sk_test_|x{8}/i;
+export const KATA_BANK = /\b(?:rekening|no\.?\s*rek|bca|mandiri|bni|bri|cimb|permata|btn|virtual\s+account|qris|gopay|ovo|shopeepay)\b/i;
+export const ANGKA_REKENING = /\d[\d\s.-]{6,}\d/g;
+// "Rp 1.500.000" is a price beside the bank's name, not an account number.
+const AWALAN_UANG = /(?:rp|idr)\.?\s*$/i;
+
+const BATAS_SIMULASI = 6;
+const BATAS_NILAI = 6;
+
+export function checkDesignQuality(proyek: ProyekDiperiksa, problems: Temuan[]): { css?: number; responsif?: boolean } {
+  const halaman = proyek.berkas(['.html', '.htm', '.php']);
+  if (halaman.length === 0) return {};
+  const css = proyek.berkas(['.css']);
+  const responsif = css.some((f) => ATURAN_RESPONSIF_RE.test(proyek.baca(f) ?? ''));
+
+  let mentah = 0;
+  let tanpaViewport = 0;
+  let mentahPertama = '';
+  let viewportPertama = '';
+  for (const file of halaman) {
+    const teks = proyek.baca(file);
+    // Fragments (an included header) are judged only as part of the page that includes them.
+    if (teks === null || !HALAMAN_UTUH_RE.test(teks)) continue;
+    if (!TAUTAN_GAYA_RE.test(teks) && !BLOK_GAYA_RE.test(teks)) {
+      if (mentah++ === 0) mentahPertama = proyek.rel(file);
+    }
+    if (!VIEWPORT_RE.test(teks)) {
+      if (tanpaViewport++ === 0) viewportPertama = proyek.rel(file);
+    }
+  }
+  if (mentah > 0) {
+    problems.push({
+      type: 'tampilan-mentah',
+      file: mentahPertama,
+      message: `${mentah} halaman sama sekali tidak memuat CSS — tampilannya masih HTML polos. Buat berkas gaya terpusat dan hubungkan ke semua halaman`,
+    });
+  }
+  if (tanpaViewport > 0) {
+    problems.push({
+      type: 'tidak-responsif',
+      file: viewportPertama,
+      message: `${tanpaViewport} halaman tidak punya <meta name="viewport"> — tampilannya akan berantakan di ponsel`,
+    });
+  }
+  if (css.length > 0 && !responsif) {
+    problems.push({
+      type: 'tidak-responsif',
+      file: proyek.rel(css[0]),
+      message: 'tidak ada satu pun @media query di seluruh CSS — tata letak belum menyesuaikan layar kecil',
+    });
+  }
+  return { css: css.length, responsif };
 }
 
-export function checkDataPalsu(_proyek: ProyekDiperiksa, _problems: Temuan[]): { punyaPengaturan?: boolean } {
-  return {};
+/** True when the project has a place for shop values: a settings table or an admin settings page. */
+export function adaTempatPengaturan(proyek: ProyekDiperiksa): boolean {
+  for (const file of proyek.berkas(['.sql'])) {
+    const teks = proyek.baca(file);
+    if (teks === null) continue;
+    for (const m of teks.matchAll(CREATE_RE)) if (TABEL_PENGATURAN_RE.test(m[1])) return true;
+  }
+  return proyek.berkas(['.php']).some((f) => {
+    const rel = proyek.rel(f);
+    return HALAMAN_PENGATURAN_RE.test(rel) && ADMIN_HINT.test(`/${rel}`);
+  });
 }
 
-export function checkFiturUtuh(_proyek: ProyekDiperiksa, _problems: Temuan[]): { fitur: number } {
-  return { fitur: 0 };
+function adaNomorRekening(baris: string): boolean {
+  for (const m of baris.matchAll(ANGKA_REKENING)) {
+    if (!AWALAN_UANG.test(baris.slice(0, m.index))) return true;
+  }
+  return false;
+}
+
+export function checkDataPalsu(proyek: ProyekDiperiksa, problems: Temuan[]): { punyaPengaturan?: boolean } {
+  const files = [...proyek.berkas(['.php']), ...proyek.berkas(['.html'])];
+  if (files.length === 0) return {};
+  const punyaPengaturan = adaTempatPengaturan(proyek);
+  let simulasi = 0;
+  let nilai = 0;
+  for (const file of files) {
+    const teks = proyek.baca(file);
+    if (teks === null) continue;
+    const rel = proyek.rel(file);
+    teks.split('\n').forEach((baris, i) => {
+      // A note for programmers, or a form field that asks for the value, is what should be there.
+      if (BARIS_KOMENTAR.test(baris) || PLACEHOLDER_FORM.test(baris)) return;
+      const tempat = `${rel}:${i + 1}`;
+      if (simulasi < BATAS_SIMULASI && KATA_SIMULASI.test(baris)) {
+        simulasi++;
+        problems.push({
+          type: 'integrasi-palsu',
+          file: tempat,
+          message: 'halaman ini menyatakan dirinya simulasi. Bangun integrasi yang sungguhan, atau kalau kredensialnya belum ada, tampilkan pesan jujur seperti "belum aktif" — jangan berpura-pura berfungsi.',
+        });
+      }
+      if (nilai < BATAS_NILAI && KUNCI_CONTOH.test(baris)) {
+        nilai++;
+        problems.push({
+          type: 'kredensial-karangan',
+          file: tempat,
+          message: 'kunci API hanya diisi teks contoh. Simpan kunci di tabel pengaturan dan sediakan halaman pengisinya di admin, jangan ditulis di dalam kode.',
+        });
+      }
+      if (nilai < BATAS_NILAI && KATA_BANK.test(baris) && adaNomorRekening(baris)) {
+        nilai++;
+        problems.push({
+          type: 'rekening-di-dalam-kode',
+          file: tempat,
+          message: punyaPengaturan
+            ? 'nomor rekening ditulis langsung di kode. Ambil dari tabel pengaturan supaya pemilik toko bisa mengubahnya sendiri.'
+            : 'nomor rekening ditulis langsung di kode dan tidak ada halaman pengaturan untuk mengubahnya. Buat tabel pengaturan berisi nama bank, nomor, dan atas nama, lalu halaman kelolanya di admin.',
+        });
+      }
+    });
+  }
+  return { punyaPengaturan };
+}
+
+/** The project's text for the feature test: each .php then each .sql file's path and text. */
+export function isiProyek(proyek: ProyekDiperiksa): { isi: string; jumlah: number } {
+  const files = [...proyek.berkas(['.php']), ...proyek.berkas(['.sql'])];
+  const bagian: string[] = [];
+  for (const file of files) {
+    bagian.push(proyek.rel(file));
+    const teks = proyek.baca(file);
+    if (teks !== null) bagian.push(teks);
+  }
+  return { isi: bagian.join('\n'), jumlah: files.length };
+}
+
+export function checkFiturUtuh(proyek: ProyekDiperiksa, problems: Temuan[]): { fitur: number } {
+  const { isi, jumlah } = isiProyek(proyek);
+  if (jumlah === 0) return { fitur: 0 };
+  const kurang = fiturBelumUtuh(isi);
+  for (const { domain, kurang: bagian } of kurang) {
+    for (const p of bagian) {
+      problems.push({ type: 'fitur-setengah', file: domain.nama, message: `${p.pesan}. Bagian yang belum ada: ${p.nama}.` });
+    }
+  }
+  return { fitur: kurang.length };
 }

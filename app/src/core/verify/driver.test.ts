@@ -64,8 +64,8 @@ test('verifyProject: with no PHP found the note comes and the other checks still
   try {
     const hasil = await verifyProject(
       buatProyek({
-        'index.php': '<?php echo ( ?><a href="hilang.php">x</a><?php $q = "SELECT * FROM pesanan";',
-        'skema.sql': 'CREATE TABLE produk (id INT);',
+        'index.php': '<?php echo ( ?><a href="hilang.php">x</a><?php $q = "SELECT * FROM pesanan JOIN produk";',
+        'skema.sql': 'CREATE TABLE produk (id INT);\nINSERT INTO produk VALUES (1);',
         'data.json': '{,}',
       }),
     );
@@ -86,9 +86,9 @@ test('verifyProject: with no PHP found the note comes and the other checks still
 test('verifyProject: findings come in the checks\' order with real php -l', async () => {
   const hasil = await verifyProject(
     buatProyek({
-      'index.php': '<?php echo "a" ?><a href="kontak.php">k</a><?php $q = "SELECT * FROM pesanan";',
+      'index.php': '<?php echo "a" ?><a href="kontak.php">k</a><?php $q = "SELECT * FROM pesanan JOIN produk";',
       'rusak.php': '<?php if (',
-      'skema.sql': 'CREATE TABLE produk (id INT);',
+      'skema.sql': 'CREATE TABLE produk (id INT);\nINSERT INTO produk VALUES (1);',
       'composer.json': '{"a": 1,}',
     }),
   );

@@ -3,6 +3,27 @@
 
 export const CREATE_RE = /CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?[`"']?([A-Za-z0-9_]+)/gi;
 export const USE_RE = /\b(?:FROM|INTO|UPDATE|JOIN)\s+[`"']?([A-Za-z0-9_]+)/gi;
+export const READ_RE = /\bFROM\s+[`"']?([A-Za-z0-9_]+)/gi;
+
+const NAMA_TABEL = "[`\"']?([A-Za-z0-9_]+)";
+// INSERT or REPLACE ... INTO <table>: the first form of a write, also the seed-row pattern.
+const BENTUK_SISIP =
+  '\\b(?:INSERT(?:\\s+(?:IGNORE|LOW_PRIORITY|DELAYED|HIGH_PRIORITY))*|REPLACE(?:\\s+(?:LOW_PRIORITY|DELAYED))*)\\s+INTO\\s+' + NAMA_TABEL;
+/** Writes to a table: INSERT/REPLACE ... INTO, UPDATE ... SET, DELETE FROM. The name is in group 1, 2 or 3. */
+export const WRITE_RE = new RegExp(
+  `${BENTUK_SISIP}|\\bUPDATE\\s+${NAMA_TABEL}[\`"']?\\s+SET\\b|\\bDELETE\\s+FROM\\s+${NAMA_TABEL}`,
+  'gi',
+);
+export const SISIP_BARIS_RE = new RegExp(BENTUK_SISIP, 'gi');
+
+export function namaTulis(m: RegExpMatchArray): string {
+  return (m[1] ?? m[2] ?? m[3]).toLowerCase();
+}
+
+/** A folder of the admin area at any depth: /admin/, /x/Panel/ (not /admin.php, /administrator/). */
+export const AREA_ADMIN_RE = /(?:^|\/)(?:admin|backend|panel|cms|kelola|manage)\//i;
+/** A path segment that starts like an admin page: admin/, admin.php, admin_produk.php, dashboard-x.php. */
+export const ADMIN_HINT = /(?:^|\/)(?:admin|dashboard|kelola|manage|backend|panel|cms)[/_.-]/i;
 
 /** Text outside PHP tags (page output) blanked, so visible words never read as queries. */
 export function hanyaKodePhp(teks: string): string {
