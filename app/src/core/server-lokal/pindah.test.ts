@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { lstatSync, mkdirSync, renameSync, readdirSync, readFileSync, readlinkSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -86,6 +86,15 @@ function seratusDuaPuluh(): Record<string, string> {
 const JALUR = [
   { jalur: 'rename', opsi: {} },
   { jalur: 'copy after EXDEV', opsi: { rename: async () => Promise.reject(Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' })) } },
+  {
+    jalur: 'rename that refuses an existing folder, as on Windows',
+    opsi: {
+      rename: async (dari: string, ke: string) => {
+        if (existsSync(ke)) throw Object.assign(new Error('EPERM: operation not permitted'), { code: 'EPERM' });
+        renameSync(dari, ke);
+      },
+    },
+  },
 ];
 for (const j of JALUR) {
   test(`move by ${j.jalur}: 120 files with dot folders, a working relative link, source gone`, async () => {

@@ -1,7 +1,7 @@
 // Moving a project folder into the document root of the local web stack. The source folder is
 // removed only after a complete copy stands at the destination; every earlier failure leaves
 // the source untouched and no copy behind.
-import { cp, lstat, mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { cp, lstat, mkdir, readdir, rename, rm, rmdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { paths } from '../paths.js';
@@ -97,6 +97,40 @@ function folderData(opsi: OpsiPindah): string | null {
   }
 }
 
+/**
+ * One rename moves everything or nothing; it fails across drives or when a file is in use, and
+ * then the move copies. Windows will not rename onto a folder, not even the empty one claimed
+ * for the move, so the name is freed for a second try and claimed again when that fails too.
+ */
+type HasilRename = { cara: 'pindah' } | { cara: 'salin' } | { cara: 'gagal'; galat: unknown };
+
+async function cobaRename(op: OperasiBerkas, sumber: string, tujuan: string): Promise<HasilRename> {
+  try {
+    await op.rename(sumber, tujuan);
+    return { cara: 'pindah' };
+  } catch {
+    // try with the name freed
+  }
+  try {
+    await rmdir(tujuan);
+  } catch {
+    return { cara: 'salin' };
+  }
+  try {
+    await op.rename(sumber, tujuan);
+    return { cara: 'pindah' };
+  } catch {
+    // copy into the name, claimed anew
+  }
+  try {
+    await mkdir(tujuan);
+    return { cara: 'salin' };
+  } catch (galat) {
+    // Someone else took the name meanwhile: nothing of ours is there to clean up.
+    return { cara: 'gagal', galat };
+  }
+}
+
 export async function pindahkanKeWebRoot(
   projectDir: string,
   namaBaru: string,
@@ -147,14 +181,12 @@ export async function pindahkanKeWebRoot(
   }
   const url = `http://localhost/${path.basename(tujuan)}/`;
 
-  // One rename moves everything or nothing; it fails across drives or when a file is in use.
-  try {
-    await op.rename(sumber, tujuan);
+  const rename = await cobaRename(op, sumber, tujuan);
+  if (rename.cara === 'pindah') {
     const berkas = (await daftarBerkas(tujuan).catch(() => null))?.size ?? asal.size;
     return { ok: true, dir: tujuan, url, berkas };
-  } catch {
-    // fall back to copy, check, remove
   }
+  if (rename.cara === 'gagal') return { ok: false, alasan: `Gagal menyalin: ${pesan(rename.galat)}` };
 
   try {
     await op.cp(sumber, tujuan);
