@@ -1,11 +1,12 @@
 // Assembly of the system instruction over small project folders: which blocks stand in it,
 // in which order, with which inserts, and how large it gets.
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { tempDir } from '../../../../test-support/index.js';
 import { describeEnvironment } from '../../context/index.js';
+import { buildFileTree } from '../../tools/file-tree.js';
 import type { KeadaanMysql } from '../../server-lokal/status.js';
 import { BLOK_BROWSER } from './blok-browser.js';
 import { BLOK_HP, BLOK_NON_WEB } from './blok-hp.js';
@@ -19,28 +20,9 @@ import {
   memoryBlock,
   systemInstruction,
   type FaktaGiliran,
-  type OpsiInstruksi,
 } from './index.js';
 import { JUDUL_MEMORI, PATUHI_MEMORI } from './pembuka.js';
 
-// Stand-in for the project tree: one line per entry, depth first, capped at 200 entries.
-function pohonUji(dir: string): string {
-  const baris: string[] = [];
-  const jalan = (d: string, indent: string): void => {
-    for (const nama of readdirSync(d).sort()) {
-      if (baris.length >= 200) return;
-      const full = path.join(d, nama);
-      if (statSync(full).isDirectory()) {
-        baris.push(`${indent}${nama}/`);
-        jalan(full, `${indent}  `);
-      } else baris.push(`${indent}${nama} (${statSync(full).size} B)`);
-    }
-  };
-  jalan(dir, '');
-  return baris.length ? baris.join('\n') : '(folder kosong)';
-}
-
-const OPSI: OpsiInstruksi = { pohonFile: pohonUji };
 
 function folder(isi: Record<string, string>): string {
   const dir = tempDir('pr-instruksi-');
@@ -81,7 +63,7 @@ for (const f of FOLDER) {
   const dir = folder(f.isi);
   for (const k of KEADAAN) {
     test(`blok yang dipilih: ${f.nama}, ${k.nama}`, () => {
-      const teks = systemInstruction({ name: 'Toko Sari', dir }, k.env, OPSI);
+      const teks = systemInstruction({ name: 'Toko Sari', dir }, k.env);
       const web = f.blok === 'web' || f.blok === 'web+belum-pasti';
       const ada = {
         BLOK_TAMPILAN_WEB: hitung(teks, BLOK_TAMPILAN_WEB),
@@ -108,6 +90,7 @@ for (const f of FOLDER) {
         JANJI_ONLINE: web ? 1 : 0,
       });
       assert.ok(teks.includes(`- Nama: Toko Sari\n${describeEnvironment({ dir }, k.env)}\n`), 'fakta lingkungan disisipkan utuh');
+      assert.ok(teks.includes(`\nSTRUKTUR FILE SAAT INI\n${buildFileTree(dir)}\n\n`), 'pohon file disisipkan utuh');
       assert.ok(!teks.endsWith('\n'));
     });
   }
@@ -165,7 +148,7 @@ const SUSUNAN: { nama: string; isi: Record<string, string>; absen: string[] }[] 
 
 for (const s of SUSUNAN) {
   test(`urutan bagian dan baris kosong di antaranya: ${s.nama}`, () => {
-    const teks = systemInstruction({ name: 'Uji', dir: folder(s.isi) }, {}, OPSI);
+    const teks = systemInstruction({ name: 'Uji', dir: folder(s.isi) }, {});
     const baris = teks.split('\n');
     const absen = new Set(s.absen);
     let sebelumnya = -1;
@@ -190,13 +173,13 @@ for (const s of SUSUNAN) {
 }
 
 test('the unclear-kind addition stands after one blank line', () => {
-  const teks = systemInstruction({ name: 'Uji', dir: folder({}) }, {}, OPSI);
+  const teks = systemInstruction({ name: 'Uji', dir: folder({}) }, {});
   assert.ok(teks.includes(`${BLOK_TAMPILAN_WEB}\n\n- Kalau ternyata permintaannya bukan website`));
 });
 
 test('memory section: heading, rule, blank line, the text, and one blank line around it', () => {
   const dir = folder({ 'index.php': '<?php', 'PELNORVAST.md': 'Warna utama hijau.', 'NOTES.md': '  \n\n ' });
-  const teks = systemInstruction({ name: 'Uji', dir }, {}, OPSI);
+  const teks = systemInstruction({ name: 'Uji', dir }, {});
   const blok = memoryBlock({ dir });
   assert.equal(blok, `${JUDUL_MEMORI}\n${PATUHI_MEMORI}\n\n### PELNORVAST.md\nWarna utama hijau.`);
   assert.ok(teks.includes(`\n\n${blok}\n\nPERIKSA PRASYARAT SEBELUM MENGEKSEKUSI`));
@@ -206,7 +189,7 @@ test('memory files missing or blank leave no memory section and no extra blank l
   const kasus: Record<string, string>[] = [{ 'index.php': '<?php' }, { 'index.php': '<?php', 'NOTES.md': ' \n\t\n', 'TOLVEK.md': '' }];
   for (const isi of kasus) {
     const dir = folder(isi);
-    const teks = systemInstruction({ name: 'Uji', dir }, {}, OPSI);
+    const teks = systemInstruction({ name: 'Uji', dir }, {});
     assert.equal(memoryBlock({ dir }), '');
     assert.ok(!teks.includes('MEMORI PROYEK'));
     assert.ok(teks.includes(`\n\nPERIKSA PRASYARAT SEBELUM MENGEKSEKUSI`) && !teks.includes('\n\n\n'));
@@ -218,7 +201,7 @@ test('name and folder go in literally, replacement patterns and backslashes incl
   const dir = folder({});
   const aneh = path.join(dir, String.raw`proyek $& $' \ x`);
   mkdirSync(aneh);
-  const teks = systemInstruction({ name: nama, dir: aneh }, {}, OPSI);
+  const teks = systemInstruction({ name: nama, dir: aneh }, {});
   assert.ok(teks.includes(`\n- Nama: ${nama}\n`));
   assert.ok(teks.includes(`Benar: "file ada di ${aneh}".`));
   assert.ok(teks.includes(`- Folder proyek (path lengkap): ${aneh}`));
@@ -230,7 +213,7 @@ test('the date line is the UTC date, not the local one', () => {
   try {
     const saat = new Date(2026, 2, 2, 6, 30);
     assert.equal(saat.getDate(), 2, 'jam lokal uji ini 2 Maret');
-    const teks = systemInstruction({ name: 'Uji', dir: folder({}) }, {}, { ...OPSI, sekarang: () => saat });
+    const teks = systemInstruction({ name: 'Uji', dir: folder({}) }, {}, { sekarang: () => saat });
     assert.ok(teks.includes('\n- Semua path pada pemanggilan tool RELATIF terhadap folder proyek di atas.\n- Tanggal: 2026-03-01\n'));
   } finally {
     if (semula === undefined) delete process.env.TZ;
@@ -241,8 +224,8 @@ test('the date line is the UTC date, not the local one', () => {
 test('db null leaves the MySQL facts out; MySQL off puts them in', () => {
   const dir = folder({ 'index.php': '<?php' });
   const mati: KeadaanMysql = { menyala: false, terpasang: true, server: 'XAMPP' };
-  const tanpa = systemInstruction({ name: 'Uji', dir }, { db: null }, OPSI);
-  const dengan = systemInstruction({ name: 'Uji', dir }, { db: mati }, OPSI);
+  const tanpa = systemInstruction({ name: 'Uji', dir }, { db: null });
+  const dengan = systemInstruction({ name: 'Uji', dir }, { db: mati });
   assert.ok(tanpa.includes(describeEnvironment({ dir }, { db: null })));
   assert.ok(dengan.includes(describeEnvironment({ dir }, { db: mati })));
   assert.ok(!tanpa.includes('MySQL di komputer ini'));
@@ -252,7 +235,7 @@ test('db null leaves the MySQL facts out; MySQL off puts them in', () => {
 test('the same folder and facts give the same text', () => {
   const dir = folder({ 'index.php': '<?php', 'NOTES.md': 'catatan' });
   const env: FaktaGiliran = { previewUrl: 'http://127.0.0.1:5000/', db: null };
-  const jam = { ...OPSI, sekarang: () => new Date('2026-05-05T10:00:00Z') };
+  const jam = { sekarang: () => new Date('2026-05-05T10:00:00Z') };
   assert.equal(systemInstruction({ name: 'A', dir }, env, jam), systemInstruction({ name: 'A', dir }, { ...env }, jam));
 });
 
@@ -262,9 +245,9 @@ test('size: largest combination beside the smallest', (t) => {
   for (let i = 0; i < 12; i++) for (let j = 0; j < 25; j++) besar[`aset-${i}/gambar-${j}.txt`] = 'x';
   const dirBesar = folder(besar);
   const mati: KeadaanMysql = { menyala: false, terpasang: false, server: null };
-  const terbesar = systemInstruction({ name: 'Proyek Baru', dir: dirBesar }, { previewUrl: null, db: mati }, OPSI);
-  const terkecil = systemInstruction({ name: 'Proyek Baru', dir: folder({ 'main.py': '' }) }, { db: null }, OPSI);
-  const kosong = systemInstruction({ name: 'Proyek Baru', dir: folder({}) }, {}, OPSI);
+  const terbesar = systemInstruction({ name: 'Proyek Baru', dir: dirBesar }, { previewUrl: null, db: mati });
+  const terkecil = systemInstruction({ name: 'Proyek Baru', dir: folder({ 'main.py': '' }) }, { db: null });
+  const kosong = systemInstruction({ name: 'Proyek Baru', dir: folder({}) }, {});
   const ukuran = (s: string): string => `${s.length} karakter, ${Buffer.byteLength(s)} byte`;
   t.diagnostic(`terbesar: ${ukuran(terbesar)}; terkecil: ${ukuran(terkecil)}; folder kosong: ${ukuran(kosong)}`);
 
@@ -273,5 +256,6 @@ test('size: largest combination beside the smallest', (t) => {
     JUDUL_MEMORI.length + PATUHI_MEMORI.length + 3 + 3 * (6000 + '### PELNORVAST.md\n…(bagian awal dipotong)…\n'.length) + 2 * 2;
   assert.ok(memori.length <= batasMemori, `memori ${memori.length} > ${batasMemori}`);
   assert.ok(terbesar.includes(JANJI_ANDROID));
+  assert.ok(terbesar.includes('… (daftar dipotong)'), 'pohon dibatasi');
   assert.ok(kosong.length < 45_000, `teks folder kosong ${kosong.length} karakter`);
 });

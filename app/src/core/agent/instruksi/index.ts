@@ -3,6 +3,7 @@
 // live in the data files beside this one.
 import { describeEnvironment, detectProjectType, readProjectMemory, type OpsiLingkungan } from '../../context/index.js';
 import type { ProjectRecord } from '../../db.js';
+import { buildFileTree } from '../../tools/file-tree.js';
 import { BERI_REKOMENDASI, CARA_KERJA, HEMAT_LANGKAH, KALAU_ADA_GAMBAR, KELENGKAPAN, MELANJUTKAN_PROYEK, MENAWARKAN_FITUR } from './aturan-kerja.js';
 import { JANGAN_DARI_INGATAN, JANGAN_MEMALSUKAN, NILAI_PEMILIK_TOKO, PERIKSA_PRASYARAT } from './aturan-prasyarat.js';
 import { BLOK_BROWSER } from './blok-browser.js';
@@ -32,8 +33,6 @@ export type FaktaGiliran = OpsiLingkungan;
 export interface OpsiInstruksi {
   /** Clock of the date line; the date is always taken in UTC. */
   sekarang?: () => Date;
-  /** Draws the project's file tree as text. */
-  pohonFile: (dir: string) => string;
 }
 
 /** The memory section, or "" when the project has no memory text. */
@@ -43,8 +42,8 @@ export function memoryBlock(project: Pick<ProjectRecord, 'dir'>): string {
   return `${JUDUL_MEMORI}\n${PATUHI_MEMORI}\n\n${isi}`;
 }
 
-export function systemInstruction(project: ProyekInstruksi, env: FaktaGiliran | null | undefined, opts: OpsiInstruksi): string {
-  const { sekarang = () => new Date(), pohonFile } = opts;
+export function systemInstruction(project: ProyekInstruksi, env?: FaktaGiliran | null, opts: OpsiInstruksi = {}): string {
+  const { sekarang = () => new Date() } = opts;
   const jenis = detectProjectType(project.dir);
 
   const blokWeb = jenis.web
@@ -68,7 +67,7 @@ export function systemInstruction(project: ProyekInstruksi, env: FaktaGiliran | 
     IDENTITAS,
     SIAPA_KAMU,
     proyekAktif,
-    `${JUDUL_STRUKTUR}\n${pohonFile(project.dir)}`,
+    `${JUDUL_STRUKTUR}\n${buildFileTree(project.dir)}`,
     memoryBlock(project),
     PERIKSA_PRASYARAT,
     JANGAN_MEMALSUKAN,
