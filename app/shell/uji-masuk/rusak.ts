@@ -1,0 +1,2 @@
+// A start-up module that fails while loading, for the start-up test.
+throw new Error('modul ini rusak');
