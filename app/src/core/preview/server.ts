@@ -85,7 +85,7 @@ async function tangani(state: PreviewState, req: IncomingMessage, res: ServerRes
       await teruskanKePhp(req, res, state.phpPort, { timeout: state.seams.batasTerusan });
     } catch (err) {
       if (res.headersSent) res.destroy();
-      else kirim502(res, err instanceof Error ? err.message : String(err));
+      else kirim502(res, pesanGalat(err));
     }
     return;
   }
@@ -131,6 +131,13 @@ function lupakan(state: PreviewState): void {
   state.perluCekPhp = true;
   state.berisi = false;
   state.jalurAman.clear();
+}
+
+// The HTTP client reports every connection failure as "fetch failed"; the cause says which.
+function pesanGalat(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  const sebab = (err as { cause?: unknown }).cause;
+  return err.message === 'fetch failed' && sebab instanceof Error ? `${err.message}: ${sebab.message}` : err.message;
 }
 
 function pengendali(state: PreviewState) {
