@@ -99,3 +99,84 @@ test('verifyProject: findings come in the checks\' order with real php -l', asyn
   assert.equal(hasil.diperiksa.php, 2);
   assert.equal(hasil.catatan, undefined);
 });
+
+test('verifyProject: a small shop gives findings in the order of the checks and fills the counters', async () => {
+  const hasil = await verifyProject(
+    buatProyek({
+      'index.php': [
+        '<!DOCTYPE html><html><body>',
+        '<?php $a = "SELECT * FROM produk"; $b = "SELECT * FROM testimoni"; $c = "SELECT * FROM ulasan"; $d = "SELECT * FROM kategori"; ?>',
+        '<a href="hilang.php">x</a> <a href="admin/">Admin</a>',
+        '</body></html>',
+      ].join('\n'),
+      'rusak.php': '<?php if (',
+      'data.json': '{"a": 1,}',
+      'kirim.php': '<?php $q = "INSERT INTO testimoni (isi) VALUES (?)";',
+      'bayar.php': "<?php\n// checkout\n$mode = 'simulasi';\n$key = 'YOUR_API_KEY';\necho 'Transfer BCA 1234567890';",
+      'login.php': '<?php if (password_verify($p, $h)) { $_SESSION["u"] = 1; }',
+      'admin/index.php': '<?php if (empty($_SESSION["u"])) exit;',
+      'admin/produk.php': '<?php echo "kelola";',
+      'gaya.css': 'body { margin: 0 }',
+      'database/skema.sql': [
+        'CREATE TABLE produk (id INT);',
+        'CREATE TABLE testimoni (id INT);',
+        'CREATE TABLE kategori (id INT);',
+        'CREATE TABLE arsip (id INT);',
+        'CREATE TABLE users (',
+        '  id INT,',
+        '  password VARCHAR(50)',
+        ');',
+        "INSERT INTO users (id, password) VALUES (1, 'admin123');",
+      ].join('\n'),
+    }),
+    { php: PHP },
+  );
+  assert.deepEqual(
+    hasil.masalah.map((m) => [m.type, m.file]),
+    [
+      ['sintaks-php', 'rusak.php'],
+      ['sintaks-json', 'data.json'],
+      ['tautan-putus', 'index.php'],
+      ['tabel-hilang', 'index.php'],
+      ['fitur-tanpa-pengelola', 'index.php'],
+      ['pengelola-di-luar-admin', 'kirim.php'],
+      ['fitur-tanpa-pengelola', 'index.php'],
+      ['tampilan-mentah', 'index.php'],
+      ['tidak-responsif', 'index.php'],
+      ['tidak-responsif', 'gaya.css'],
+      ['integrasi-palsu', 'bayar.php:3'],
+      ['kredensial-karangan', 'bayar.php:4'],
+      ['rekening-di-dalam-kode', 'bayar.php:5'],
+      ['fitur-setengah', 'pembayaran'],
+      ['fitur-setengah', 'pembayaran'],
+      ['fitur-setengah', 'pembayaran'],
+      ['admin-tanpa-penjaga', 'admin/produk.php'],
+      ['tabel-menganggur', 'database/skema.sql'],
+      ['tabel-menganggur', 'database/skema.sql'],
+      ['tanpa-data-contoh', 'database/skema.sql'],
+      ['tanpa-data-contoh', 'database/skema.sql'],
+      ['kolom-sandi-pendek', 'database/skema.sql'],
+      ['sandi-tidak-cocok', 'database/skema.sql'],
+      ['pintu-admin-di-publik', 'index.php'],
+    ],
+  );
+  assert.deepEqual(hasil.diperiksa, {
+    php: 7,
+    json: 1,
+    halaman: 7,
+    skema_sql: 1,
+    entitas: 5,
+    entitas_dikelola_admin: 0,
+    berkas_css: 1,
+    responsif: false,
+    punya_halaman_pengaturan: false,
+    fitur_belum_utuh: 1,
+    halaman_admin: 2,
+    admin_tanpa_penjaga: 1,
+    tabel_menganggur: 2,
+    sandi_bermasalah: 2,
+    pintu_admin_di_publik: 1,
+    ada_data_contoh: true,
+  });
+  assert.equal(hasil.catatan, undefined);
+});
