@@ -1,0 +1,140 @@
+// Benchmark of the bridge: request round trips from a page in headless Chromium to a handler
+// that answers at once, and events from the main side to an `on` listener, each beside a bare
+// `ws` echo between the same kind of page and a plain Node server in the same run.
+import { createServer } from 'node:http';
+import { WebSocketServer } from 'ws';
+import { chromium, type Page } from 'playwright-core';
+import { requireProgram } from '../test-support/index.js';
+import { mulaiAppUji } from './bantu-uji.js';
+import { keadaan } from './keadaan.js';
+import { handle, ok, send } from './ipc.js';
+
+export interface BenchLine {
+  label: string;
+  ours: number;
+  baseline: number;
+  target: number;
+}
+
+const N = 3000;
+const PUTARAN = 5;
+/** At least 0.8 times the bare socket's rate, as time: at most 1.25 times its time. */
+const TARGET = 1.25;
+
+declare const window: any;
+
+async function waktuHalaman(halaman: Page, fn: string): Promise<number> {
+  return halaman.evaluate(`(${fn})(${N})`) as Promise<number>;
+}
+
+export async function benchJembatan(): Promise<BenchLine[]> {
+  const program = requireProgram('chromium', 'chromium');
+  const u = await mulaiAppUji();
+  keadaan.app = u.app;
+  handle('usage:summary', () => ok({}));
+
+  const polos = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<!doctype html><title>polos</title>');
+  });
+  const wss = new WebSocketServer({ server: polos });
+  let soketPolos: import('ws').WebSocket | null = null;
+  wss.on('connection', (ws) => {
+    soketPolos = ws;
+    ws.on('message', (d) => ws.send(String(d)));
+  });
+  await new Promise<void>((r) => polos.listen(0, '127.0.0.1', () => r()));
+  const a = polos.address();
+  const portPolos = typeof a === 'object' && a ? a.port : 0;
+
+  const browser = await chromium.launch({ executablePath: program, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  try {
+    const kita = await browser.newPage();
+    await kita.goto(u.app.server.alamatDenganKode());
+    await kita.evaluate(() => window.pelnorvast.usage.summary(null));
+    keadaan.jendelaUtama = {
+      jenis: 'utama',
+      isDestroyed: () => false,
+      focus() {},
+      close: async () => {},
+      send: (s, d) => void u.app.server.kirimPeristiwa(s, d),
+    };
+    const dasar = await browser.newPage();
+    await dasar.goto(`http://127.0.0.1:${portPolos}/`);
+    await dasar.evaluate(
+      (port: number) =>
+        new Promise<void>((r) => {
+          const ws = new window.WebSocket(`ws://127.0.0.1:${port}/`);
+          window.soket = ws;
+          window.diterima = 0;
+          ws.onmessage = () => {
+            window.diterima++;
+            window.tunggu?.();
+          };
+          ws.onopen = () => r();
+        }),
+      portPolos,
+    );
+
+    const hasil = { kitaMinta: [] as number[], dasarMinta: [] as number[], kitaPeristiwa: [] as number[], dasarPeristiwa: [] as number[] };
+    for (let p = 0; p < PUTARAN; p++) {
+      // A page in a background tab gets less of the browser; each side is measured in front.
+      await dasar.bringToFront();
+      hasil.dasarMinta.push(
+        await waktuHalaman(
+          dasar,
+          `async (n) => { window.diterima = 0; const t = performance.now(); for (let i = 0; i < n; i++) { await new Promise((r) => { window.tunggu = r; window.soket.send(JSON.stringify({ t: 'minta', id: i, saluran: 'usage:summary', argumen: [null] })); }); } return performance.now() - t; }`,
+        ),
+      );
+      await kita.bringToFront();
+      hasil.kitaMinta.push(
+        await waktuHalaman(kita, `async (n) => { const t = performance.now(); for (let i = 0; i < n; i++) await window.pelnorvast.usage.summary(null); return performance.now() - t; }`),
+      );
+
+      await dasar.bringToFront();
+      await dasar.evaluate(() => {
+        window.diterima = 0;
+        window.selesai = new Promise<void>((r) => (window.tunggu = () => window.diterima >= 3000 && r()));
+      });
+      let t = performance.now();
+      for (let i = 0; i < N; i++) soketPolos!.send(JSON.stringify({ t: 'peristiwa', saluran: 'chat:event', data: { projectId: 'p', type: 'text', text: String(i) } }));
+      await dasar.evaluate(() => window.selesai);
+      hasil.dasarPeristiwa.push(performance.now() - t);
+
+      await kita.bringToFront();
+      await kita.evaluate((n: number) => {
+        window.jumlah = 0;
+        window.selesai = new Promise<void>((r) => {
+          const lepas = window.pelnorvast.on('chat:event', () => {
+            if (++window.jumlah >= n) {
+              lepas();
+              r();
+            }
+          });
+        });
+      }, N);
+      t = performance.now();
+      for (let i = 0; i < N; i++) send('chat:event', { projectId: 'p', type: 'text', text: String(i) });
+      await kita.evaluate(() => window.selesai);
+      hasil.kitaPeristiwa.push(performance.now() - t);
+    }
+    const median = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+    const per1000 = (ms: number): number => (ms * 1000) / N;
+    return [
+      { label: 'request round trips, per 1000', ours: per1000(median(hasil.kitaMinta)), baseline: per1000(median(hasil.dasarMinta)), target: TARGET },
+      { label: 'events to an on listener, per 1000', ours: per1000(median(hasil.kitaPeristiwa)), baseline: per1000(median(hasil.dasarPeristiwa)), target: TARGET },
+    ];
+  } finally {
+    keadaan.jendelaUtama = null;
+    await browser.close();
+    wss.close();
+    polos.close();
+    await u.tutup();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const l of await benchJembatan()) {
+    console.log(`${l.label.padEnd(36)} ours ${l.ours.toFixed(1)} ms  baseline ${l.baseline.toFixed(1)} ms  ratio ${(l.ours / l.baseline).toFixed(2)}x (target ${l.target}x)`);
+  }
+}
