@@ -1,0 +1,76 @@
+// Tool and parameter names, shared by the declarations sent to the model and by the handlers.
+// A leaf module: it imports nothing, so any module may use it.
+
+/** The 27 tools, in the order of the handler table. */
+export const TOOL_NAMES = [
+  'list_files',
+  'read_file',
+  'write_file',
+  'edit_file',
+  'delete_path',
+  'search_in_files',
+  'fetch_url',
+  'panduan_hosting',
+  'buat_gambar',
+  'baca_dokumentasi',
+  'hash_sandi',
+  'setup_database',
+  'run_pages',
+  'buka_browser',
+  'baca_browser',
+  'kendali_browser',
+  'klik_browser',
+  'ketik_browser',
+  'foto_browser',
+  'screenshot_page',
+  'analyze_project',
+  'verify_project',
+  'propose_features',
+  'tanya_kebutuhan',
+  'set_plan',
+  'check_item',
+  'save_project_note',
+] as const;
+
+export type ToolName = (typeof TOOL_NAMES)[number];
+
+/** Parameter names, also those of the elements of array parameters. */
+export const PARAM = {
+  path: 'path',
+  start_line: 'start_line',
+  line_count: 'line_count',
+  content: 'content',
+  old_string: 'old_string',
+  new_string: 'new_string',
+  replace_all: 'replace_all',
+  pattern: 'pattern',
+  url: 'url',
+  tahap: 'tahap',
+  pilih_hosting: 'pilih_hosting',
+  perintah: 'perintah',
+  alasan: 'alasan',
+  layanan: 'layanan',
+  sandi: 'sandi',
+  database: 'database',
+  user: 'user',
+  password: 'password',
+  lebar: 'lebar',
+  teks: 'teks',
+  kolom: 'kolom',
+  nilai: 'nilai',
+  summary: 'summary',
+  features: 'features',
+  name: 'name',
+  description: 'description',
+  recommended: 'recommended',
+  pertanyaan: 'pertanyaan',
+  judul: 'judul',
+  tanya: 'tanya',
+  pilihan: 'pilihan',
+  keterangan: 'keterangan',
+  items: 'items',
+  index: 'index',
+  append: 'append',
+} as const;
+
+export type ParamName = (typeof PARAM)[keyof typeof PARAM];
