@@ -1,7 +1,7 @@
 // `npm run bench`: each figure of ours beside its baseline, as a ratio against its target.
 // A figure over its target makes the exit status non-zero.
-import { benchPreview } from './bench-preview.js';
 import { benchStore, type BenchLine } from './bench-store.js';
+import { benchCheckpoint } from './bench-checkpoint.js';
 
 function print(title: string, baselineName: string, lines: BenchLine[]): boolean {
   console.log(`\n${title} (baseline: ${baselineName})`);
@@ -17,6 +17,6 @@ function print(title: string, baselineName: string, lines: BenchLine[]): boolean
   return ok;
 }
 
-let ok = print('Conversation store', 'bare better-sqlite3', benchStore());
-ok = print('Preview server', 'bare node:http on the same folder; the 150 ms debounce', await benchPreview()) && ok;
-process.exitCode = ok ? 0 : 1;
+const store = print('Conversation store', 'bare better-sqlite3', benchStore());
+const restore = print('Restore points', 'plain fs.cp of the same files', await benchCheckpoint());
+process.exitCode = store && restore ? 0 : 1;

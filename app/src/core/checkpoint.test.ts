@@ -1,0 +1,200 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { tempDir } from '../../test-support/index.js';
+import { useTempDataDir } from '../../test-support/data-dir.js';
+import { createProject, type ProjectRecord } from './db.js';
+import {
+  GALAT_PROYEK_TIDAK_ADA,
+  GALAT_TIDAK_ADA_TITIK,
+  getCheckpoints,
+  listRestorePoints,
+  restoreTurn,
+  saveCheckpoint,
+} from './checkpoint.js';
+
+function freshProject(): ProjectRecord {
+  useTempDataDir();
+  return createProject('Pulih');
+}
+
+/** Every file under `root` with its bytes, by project-relative path. */
+function snapshot(root: string): Record<string, Buffer> {
+  const out: Record<string, Buffer> = {};
+  const walk = (dir: string, prefix: string): void => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const rel = prefix ? `${prefix}/${e.name}` : e.name;
+      if (e.isDirectory()) walk(join(dir, e.name), rel);
+      else out[rel] = readFileSync(join(dir, e.name));
+    }
+  };
+  walk(root, '');
+  return out;
+}
+
+function put(root: string, rel: string, bytes: Buffer | string): void {
+  mkdirSync(dirname(join(root, rel)), { recursive: true });
+  writeFileSync(join(root, rel), bytes);
+}
+
+/** What the snapshot code does before a change: remember the file as it is now. */
+function snap(p: ProjectRecord, turn: string, rel: string): void {
+  const full = join(p.dir, rel);
+  const existed = existsSync(full);
+  saveCheckpoint(p.id, turn, rel, existed, existed ? readFileSync(full) : null);
+}
+
+const BYTES: { name: string; bytes: Buffer }[] = [
+  { name: 'Latin-1 text', bytes: Buffer.from('Caf\xe9 cr\xe8me \xbd', 'latin1') },
+  { name: 'invalid UTF-8 sequences', bytes: Buffer.from([0x61, 0xc3, 0x28, 0xa0, 0xa1, 0xe2, 0x28, 0xa1, 0xff, 0xfe]) },
+  { name: 'UTF-8 with a byte-order mark and CRLF', bytes: Buffer.from('\ufeffbaris satu\r\nbaris dua\r\n', 'utf8') },
+  { name: 'binary with NUL bytes', bytes: Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256)) },
+  { name: 'an empty file', bytes: Buffer.alloc(0) },
+];
+
+for (const c of BYTES) {
+  test(`restore gives ${c.name} back byte for byte`, async () => {
+    const p = freshProject();
+    put(p.dir, 'aset/berkas.bin', c.bytes);
+    snap(p, 't1', 'aset/berkas.bin');
+    put(p.dir, 'aset/berkas.bin', 'diubah oleh AI');
+    const r = await restoreTurn(p.id, 't1');
+    assert.deepStrictEqual(r, { restored: ['aset/berkas.bin'], removed: [] });
+    assert.ok(readFileSync(join(p.dir, 'aset/berkas.bin')).equals(c.bytes));
+  });
+}
+
+test('a file edited twice comes back as before the first edit, and the first snapshot keeps its id', async () => {
+  const p = freshProject();
+  put(p.dir, 'index.php', 'asli');
+  snap(p, 't1', 'index.php');
+  put(p.dir, 'index.php', 'edit satu');
+  const first = getCheckpoints(p.id, 't1')[0].id;
+  assert.equal(saveCheckpoint(p.id, 't1', 'index.php', true, 'edit satu'), first);
+  put(p.dir, 'index.php', 'edit dua');
+  await restoreTurn(p.id, 't1');
+  assert.equal(readFileSync(join(p.dir, 'index.php'), 'utf8'), 'asli');
+});
+
+test('a turn that created files and deleted a folder: the new files go, the folder comes back whole, twice alike', async () => {
+  const p = freshProject();
+  const before = { 'css/gaya.css': 'body{}', 'lama/a.txt': 'A', 'lama/sub/b.txt': 'B', 'lama/sub/dalam/c.txt': 'C' };
+  for (const [rel, text] of Object.entries(before)) put(p.dir, rel, text);
+  // The turn: creates a file in a new folder, deletes the folder "lama".
+  snap(p, 't1', 'baru/halaman.php');
+  put(p.dir, 'baru/halaman.php', '<?php');
+  for (const rel of ['lama/a.txt', 'lama/sub/b.txt', 'lama/sub/dalam/c.txt']) snap(p, 't1', rel);
+  rmSync(join(p.dir, 'lama'), { recursive: true });
+
+  const expectFiles = Object.fromEntries(Object.entries(before).map(([k, v]) => [k, Buffer.from(v)]));
+  const expectResult = { restored: ['lama/a.txt', 'lama/sub/b.txt', 'lama/sub/dalam/c.txt'], removed: ['baru/halaman.php'] };
+  for (const round of [1, 2]) {
+    assert.deepStrictEqual(await restoreTurn(p.id, 't1'), expectResult, `round ${round}`);
+    assert.deepStrictEqual(snapshot(p.dir), expectFiles, `round ${round}`);
+  }
+});
+
+test('a created folder is removed with everything in it', async () => {
+  const p = freshProject();
+  saveCheckpoint(p.id, 't1', 'galeri', false, null);
+  put(p.dir, 'galeri/foto/1.png', Buffer.from([1, 2, 3]));
+  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: ['galeri'] });
+  assert.deepStrictEqual(readdirSync(p.dir), []);
+});
+
+test('a restored file keeps the permission bits of the file it replaces', async () => {
+  const p = freshProject();
+  put(p.dir, 'jalan.sh', '#!/bin/sh\necho lama\n');
+  chmodSync(join(p.dir, 'jalan.sh'), 0o755);
+  snap(p, 't1', 'jalan.sh');
+  put(p.dir, 'jalan.sh', '#!/bin/sh\necho baru\n');
+  await restoreTurn(p.id, 't1');
+  assert.equal(statSync(join(p.dir, 'jalan.sh')).mode & 0o777, 0o755);
+});
+
+test('the project folder itself is never removed, whatever a row says', async () => {
+  const p = freshProject();
+  put(p.dir, 'index.html', 'tetap');
+  for (const rel of ['.', '', 'sub/..']) saveCheckpoint(p.id, 't1', rel, false, null);
+  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: [] });
+  assert.equal(readFileSync(join(p.dir, 'index.html'), 'utf8'), 'tetap');
+});
+
+test('the two failures: no such project, no rows for the turn', async () => {
+  const p = freshProject();
+  await assert.rejects(restoreTurn('tidak-ada', 't1'), { message: GALAT_PROYEK_TIDAK_ADA });
+  await assert.rejects(restoreTurn(p.id, 'tanpa-baris'), { message: GALAT_TIDAK_ADA_TITIK });
+  assert.equal(GALAT_PROYEK_TIDAK_ADA, 'Proyek tidak ditemukan.');
+  assert.equal(GALAT_TIDAK_ADA_TITIK, 'Tidak ada titik pemulihan untuk giliran ini.');
+});
+
+interface EscapeCase {
+  name: string;
+  /** Plants the link and returns the row's path, its "existed" flag and the outside file that must stay. */
+  setup: (project: string, outside: string) => { rel: string; existed: boolean; guard: string };
+}
+
+const ESCAPES: EscapeCase[] = [
+  {
+    name: 'a write through a link to a folder outside',
+    setup: (project, outside) => {
+      symlinkSync(outside, join(project, 'keluar'));
+      return { rel: 'keluar/rahasia.txt', existed: true, guard: join(outside, 'rahasia.txt') };
+    },
+  },
+  {
+    name: 'a write over a link to a file outside',
+    setup: (project, outside) => {
+      symlinkSync(join(outside, 'rahasia.txt'), join(project, 'berkas.txt'));
+      return { rel: 'berkas.txt', existed: true, guard: join(outside, 'rahasia.txt') };
+    },
+  },
+  {
+    name: 'a removal through a link to a folder outside',
+    setup: (project, outside) => {
+      symlinkSync(outside, join(project, 'keluar'));
+      return { rel: 'keluar/rahasia.txt', existed: false, guard: join(outside, 'rahasia.txt') };
+    },
+  },
+  { name: 'a path that climbs out with ..', setup: (project, outside) => ({ rel: relative(project, join(outside, 'rahasia.txt')), existed: false, guard: join(outside, 'rahasia.txt') }) },
+];
+
+for (const c of ESCAPES) {
+  test(`restore refuses ${c.name}; earlier rows stay restored, later ones untouched`, async () => {
+    const p = freshProject();
+    const outside = tempDir();
+    writeFileSync(join(outside, 'rahasia.txt'), 'milik orang lain');
+    const { rel, existed, guard } = c.setup(p.dir, outside);
+    put(p.dir, 'a.txt', 'sebelum');
+    snap(p, 't1', 'a.txt');
+    put(p.dir, 'a.txt', 'sesudah');
+    saveCheckpoint(p.id, 't1', rel, existed, 'ditimpa');
+    saveCheckpoint(p.id, 't1', 'z-baru.txt', false, null);
+    put(p.dir, 'z-baru.txt', 'dibuat giliran ini');
+    await assert.rejects(restoreTurn(p.id, 't1'), /Akses ditolak/);
+    assert.deepStrictEqual(
+      {
+        guard: readFileSync(guard, 'utf8'),
+        first: readFileSync(join(p.dir, 'a.txt'), 'utf8'),
+        later: existsSync(join(p.dir, 'z-baru.txt')),
+      },
+      { guard: 'milik orang lain', first: 'sebelum', later: true },
+    );
+  });
+}
+
+test('the restore points: newest turn first, created files counted, rows oldest first', () => {
+  const p = freshProject();
+  saveCheckpoint(p.id, 'lama', 'a.txt', true, 'a');
+  saveCheckpoint(p.id, 'baru', 'b.txt', true, 'b');
+  saveCheckpoint(p.id, 'baru', 'c.txt', false, null);
+  saveCheckpoint(p.id, 'baru', 'b.txt', true, 'diabaikan');
+  const points = listRestorePoints(p.id);
+  assert.deepStrictEqual(points.map((r) => [r.turn_id, r.files]), [['baru', 2], ['lama', 1]]);
+  assert.ok(points.every((r) => typeof r.created_at === 'number'));
+  assert.deepStrictEqual(
+    getCheckpoints(p.id, 'baru').map((r) => [r.rel_path, r.existed, r.content && r.content.toString()]),
+    [['b.txt', 1, 'b'], ['c.txt', 0, null]],
+  );
+});
