@@ -2,6 +2,8 @@
 // tool names it may mention, and no stray English.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Schema } from '@google/genai';
+import { functionDeclarations } from '../../tools/declarations.js';
 import { BERI_REKOMENDASI, CARA_KERJA, HEMAT_LANGKAH, KALAU_ADA_GAMBAR, KELENGKAPAN, MELANJUTKAN_PROYEK, MENAWARKAN_FITUR } from './aturan-kerja.js';
 import { JANGAN_DARI_INGATAN, JANGAN_MEMALSUKAN, NILAI_PEMILIK_TOKO, PERIKSA_PRASYARAT } from './aturan-prasyarat.js';
 import { BLOK_BROWSER } from './blok-browser.js';
@@ -192,13 +194,24 @@ const HARUS_ADA: Record<string, { baris?: string[]; frasa?: string[]; tool?: str
   },
 };
 
-const TOOL_DAN_PARAMETER = [
-  'list_files', 'read_file', 'write_file', 'edit_file', 'delete_path', 'search_in_files', 'fetch_url', 'panduan_hosting', 'buat_gambar',
-  'baca_dokumentasi', 'hash_sandi', 'setup_database', 'run_pages', 'screenshot_page', 'buka_browser', 'baca_browser', 'kendali_browser',
-  'klik_browser', 'ketik_browser', 'foto_browser', 'analyze_project', 'verify_project', 'propose_features', 'tanya_kebutuhan', 'set_plan',
-  'check_item', 'save_project_note',
-  'start_line', 'line_count', 'old_string', 'new_string', 'replace_all', 'pilih_hosting',
-];
+// Every tool name and parameter name (at any depth) of the declarations sent to the model.
+function namaTerdeklarasi(): Set<string> {
+  const nama = new Set<string>();
+  const telusuri = (skema: Schema | undefined): void => {
+    if (!skema) return;
+    for (const [kunci, anak] of Object.entries(skema.properties ?? {})) {
+      nama.add(kunci);
+      telusuri(anak);
+    }
+    telusuri(skema.items);
+  };
+  for (const d of functionDeclarations) {
+    nama.add(d.name);
+    telusuri(d.parameters);
+  }
+  return nama;
+}
+const TOOL_DAN_PARAMETER = namaTerdeklarasi();
 const SNAKE_LAIN = ['shared_preferences', 'password_verify'];
 
 for (const [nama, harus] of Object.entries(HARUS_ADA)) {
@@ -218,7 +231,7 @@ for (const [nama, harus] of Object.entries(HARUS_ADA)) {
 test('every snake_case word of the fixed texts is a declared tool or parameter name', () => {
   for (const [nama, teks] of Object.entries(BLOK)) {
     for (const kata of teks.match(/\b[a-z][a-z0-9]*(?:_[a-z0-9]+)+\b/g) ?? []) {
-      assert.ok(TOOL_DAN_PARAMETER.includes(kata) || SNAKE_LAIN.includes(kata), `${nama}: "${kata}" bukan nama tool atau parameter`);
+      assert.ok(TOOL_DAN_PARAMETER.has(kata) || SNAKE_LAIN.includes(kata), `${nama}: "${kata}" bukan nama tool atau parameter`);
     }
   }
 });
