@@ -10,4 +10,4 @@ export { LIMITS, IGNORED } from './limits.js';
 export { JAWABAN_TANPA_KAIT, jawabanTanpaKait, TANPA_BROWSER, TANPA_BROWSER_BUKA, TANPA_IZIN } from './tanpa-kait.js';
 export { listFiles, readFileTool, searchInFiles } from './baca.js';
 export type * from './types.js';
-export { isBinary } from './teks.js';
+export { snapshot, isBinary, SNAPSHOT_LIMIT, type SnapshotResult } from './snapshot.js';
