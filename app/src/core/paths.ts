@@ -1,7 +1,7 @@
 // Where the application keeps its own data: one folder per user with the database, the
 // settings file, the parent folder of new projects and the logs. Every other module asks
 // `paths` for these locations instead of building them.
-import { copyFileSync, cpSync, existsSync, mkdirSync, renameSync, rmSync, statSync, constants } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -108,9 +108,14 @@ function copyDbSet(fromDir: string, fromName: string, toDir: string, toName: str
     if (isFile(src)) copyFileSync(src, dst);
     else rmSync(dst, { force: true });
   }
-  const temp = `${target}.salin-${process.pid}`;
-  copyFileSync(join(fromDir, fromName), temp);
-  renameSync(temp, target);
+  copyWhole(join(fromDir, fromName), target);
+}
+
+/** Copies through a temporary name, so a copy cut short never stands under the real name. */
+function copyWhole(src: string, dst: string): void {
+  const temp = `${dst}.salin-${process.pid}`;
+  copyFileSync(src, temp);
+  renameSync(temp, dst);
 }
 
 /** The one-time copy of a former installation's data into `dirBaru`; copies, never moves or overwrites. */
@@ -130,9 +135,7 @@ export function migrasiDataLama(dirBaru: string, legacyDirs: string[]): void {
 
     const settingsFrom = join(legacy, SETTINGS_NAME);
     const settingsTo = join(dirBaru, SETTINGS_NAME);
-    if (isFile(settingsFrom) && !existsSync(settingsTo)) {
-      copyFileSync(settingsFrom, settingsTo, constants.COPYFILE_EXCL);
-    }
+    if (isFile(settingsFrom) && !existsSync(settingsTo)) copyWhole(settingsFrom, settingsTo);
 
     const projectsFrom = join(legacy, WORKSPACE_NAME);
     if (isDir(projectsFrom)) {
