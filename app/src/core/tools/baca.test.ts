@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
@@ -88,6 +89,12 @@ for (const c of READ_CASES) {
     assert.deepStrictEqual(await readFileTool(c.args, { projectDir: proj }), c.expect);
   });
 }
+
+test('read_file: a pipe is refused, not read (the read would never end)', async () => {
+  const root = plant({});
+  assert.equal(spawnSync('mkfifo', [join(root, 'pipa')]).status, 0, 'mkfifo works');
+  assert.deepStrictEqual(await readFileTool({ path: 'pipa' }, { projectDir: root }), { error: 'pipa bukan file teks.' });
+});
 
 test('read_file: a path outside the project fails with the sandbox text', async () => {
   await assert.rejects(readFileTool({ path: '../x' }, { projectDir: proj }), { message: 'Akses ditolak: "../x" di luar folder proyek.' });

@@ -54,6 +54,8 @@ export async function readFileTool(args: Record<string, unknown>, ctx: ToolConte
   const info = statAtauNull(abs);
   if (!info) return { error: `File tidak ditemukan: ${path}` };
   if (info.isDirectory()) return { error: `${path} adalah folder.` };
+  // A pipe or device would block the read forever.
+  if (!info.isFile()) return { error: `${path} bukan file teks.` };
 
   let teks: string;
   try {
