@@ -29,14 +29,12 @@ async function waktuHalaman(halaman: Page, fn: string): Promise<number> {
 
 export async function benchJembatan(): Promise<BenchLine[]> {
   const program = requireProgram('chromium', 'chromium');
-  const u = await mulaiAppUji();
+  // No content rule on this page, so the same page can also open the bare socket.
+  const u = await mulaiAppUji({ berkas: { 'index.html': '<!doctype html><html><head><title>bangku</title></head><body></body></html>' } });
   keadaan.app = u.app;
   handle('usage:summary', () => ok({}));
 
-  const polos = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<!doctype html><title>polos</title>');
-  });
+  const polos = createServer((_req, res) => res.writeHead(404).end());
   const wss = new WebSocketServer({ server: polos });
   let soketPolos: import('ws').WebSocket | null = null;
   wss.on('connection', (ws) => {
@@ -59,8 +57,8 @@ export async function benchJembatan(): Promise<BenchLine[]> {
       close: async () => {},
       send: (s, d) => void u.app.server.kirimPeristiwa(s, d),
     };
-    const dasar = await browser.newPage();
-    await dasar.goto(`http://127.0.0.1:${portPolos}/`);
+    // The baseline runs in the very same page, so both sides pay the same page costs.
+    const dasar = kita;
     await dasar.evaluate(
       (port: number) =>
         new Promise<void>((r) => {
@@ -78,20 +76,16 @@ export async function benchJembatan(): Promise<BenchLine[]> {
 
     const hasil = { kitaMinta: [] as number[], dasarMinta: [] as number[], kitaPeristiwa: [] as number[], dasarPeristiwa: [] as number[] };
     for (let p = 0; p < PUTARAN; p++) {
-      // A page in a background tab gets less of the browser; each side is measured in front.
-      await dasar.bringToFront();
       hasil.dasarMinta.push(
         await waktuHalaman(
           dasar,
           `async (n) => { window.diterima = 0; const t = performance.now(); for (let i = 0; i < n; i++) { await new Promise((r) => { window.tunggu = r; window.soket.send(JSON.stringify({ t: 'minta', id: i, saluran: 'usage:summary', argumen: [null] })); }); } return performance.now() - t; }`,
         ),
       );
-      await kita.bringToFront();
       hasil.kitaMinta.push(
         await waktuHalaman(kita, `async (n) => { const t = performance.now(); for (let i = 0; i < n; i++) await window.pelnorvast.usage.summary(null); return performance.now() - t; }`),
       );
 
-      await dasar.bringToFront();
       await dasar.evaluate(() => {
         window.diterima = 0;
         window.selesai = new Promise<void>((r) => (window.tunggu = () => window.diterima >= 3000 && r()));
@@ -101,7 +95,6 @@ export async function benchJembatan(): Promise<BenchLine[]> {
       await dasar.evaluate(() => window.selesai);
       hasil.dasarPeristiwa.push(performance.now() - t);
 
-      await kita.bringToFront();
       await kita.evaluate((n: number) => {
         window.jumlah = 0;
         window.selesai = new Promise<void>((r) => {
