@@ -2,6 +2,15 @@
 // a file of its own beside this one; a tool whose handler has not landed yet answers that it is
 // not available, so the model gets a plain refusal instead of a broken turn.
 import { listFiles, readFileTool, searchInFiles } from './baca.js';
+import { writeFile, editFile } from './tulis.js';
+import { deletePath } from './hapus.js';
+import { fetchUrlTool } from './fetch-url.js';
+import { hashSandi } from './hash-sandi.js';
+import { proposeFeatures, tanyaKebutuhan } from './fitur.js';
+import { setPlan, checkItem } from './rencana.js';
+import { saveProjectNote } from './catatan.js';
+import { panduanHosting } from '../hosting.js';
+import { bacaDokumentasi } from '../dokumentasi.js';
 import type { ToolName } from './names.js';
 import { jawabanTanpaKait } from './tanpa-kait.js';
 import type { ToolHandler } from './types.js';
@@ -15,15 +24,15 @@ function belumTersedia(name: ToolName): ToolHandler {
 export const handlers: Record<ToolName, ToolHandler> = {
   list_files: listFiles,
   read_file: readFileTool,
-  write_file: belumTersedia('write_file'),
-  edit_file: belumTersedia('edit_file'),
-  delete_path: belumTersedia('delete_path'),
+  write_file: (args, ctx) => writeFile(args, ctx),
+  edit_file: (args, ctx) => editFile(args, ctx),
+  delete_path: (args, ctx) => deletePath(args, ctx),
   search_in_files: searchInFiles,
-  fetch_url: belumTersedia('fetch_url'),
-  panduan_hosting: belumTersedia('panduan_hosting'),
+  fetch_url: (args) => fetchUrlTool(args),
+  panduan_hosting: async (args) => panduanHosting(args),
   buat_gambar: belumTersedia('buat_gambar'),
-  baca_dokumentasi: belumTersedia('baca_dokumentasi'),
-  hash_sandi: belumTersedia('hash_sandi'),
+  baca_dokumentasi: (args, ctx) => bacaDokumentasi(args, ctx, fetchUrlTool),
+  hash_sandi: (args, ctx) => hashSandi(args, ctx),
   setup_database: belumTersedia('setup_database'),
   run_pages: belumTersedia('run_pages'),
   buka_browser: belumTersedia('buka_browser'),
@@ -35,9 +44,9 @@ export const handlers: Record<ToolName, ToolHandler> = {
   screenshot_page: belumTersedia('screenshot_page'),
   analyze_project: belumTersedia('analyze_project'),
   verify_project: belumTersedia('verify_project'),
-  propose_features: belumTersedia('propose_features'),
-  tanya_kebutuhan: belumTersedia('tanya_kebutuhan'),
-  set_plan: belumTersedia('set_plan'),
-  check_item: belumTersedia('check_item'),
-  save_project_note: belumTersedia('save_project_note'),
+  propose_features: (args, ctx) => proposeFeatures(args, ctx),
+  tanya_kebutuhan: (args, ctx) => tanyaKebutuhan(args, ctx),
+  set_plan: (args, ctx) => setPlan(args, ctx),
+  check_item: async (args, ctx) => checkItem(args, ctx),
+  save_project_note: (args, ctx) => saveProjectNote(args, ctx),
 };

@@ -18,7 +18,7 @@ export interface KonteksRencana {
   touched?: boolean;
   proposed?: number;
   rencanaDitanya?: boolean;
-  plan: PlanItem[] | null;
+  plan?: PlanItem[] | null;
   onPlan?: (items: PlanItem[]) => void;
   signal?: AbortSignal | null;
 }

@@ -111,6 +111,8 @@ export interface ToolContext {
   /** The domains approved for the visible browser in this turn (the browser permission module's record). */
   izinBrowser?: unknown;
   onFileChanged?: (path: string) => void;
+  /** The turn's Stop: dialog waits end at once when it fires. */
+  signal?: AbortSignal | null;
   onVerify?: (result: VerifyResult) => void;
   touched?: boolean;
   verified?: boolean;

@@ -1,0 +1,154 @@
+// The model's main way of building: write a whole file or replace a piece of one. Every gate
+// that must stop bad code sits at this door in a fixed order, and every change is snapshotted
+// first so the turn can be undone.
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { gerbangPrasyarat, type KonteksPrasyarat } from '../prasyarat.js';
+import { gerbangDokumentasi, type KonteksDokumentasi } from '../dokumentasi.js';
+import { gerbangHash, type KonteksHash } from '../sandi.js';
+import { safeResolve, toRel } from './sandbox.js';
+import { snapshot } from './snapshot.js';
+import { tungguBasis } from './basis.js';
+import { berkasYangMemakai, menyentuhGit, pesanDampak, TOLAK_GIT, type KonteksHapus } from './hapus.js';
+import { tulisBerkasAman, type OpsiTulisAman } from './tulis-aman.js';
+
+export type KonteksTulis = KonteksHapus & KonteksPrasyarat & KonteksDokumentasi & KonteksHash;
+
+type Gerbang = (ctx: KonteksTulis, isi: string) => Record<string, unknown> | null;
+
+// The order matters: questions first, then documentation, then hashes.
+export const GERBANG_TULIS: readonly Gerbang[] = [
+  (ctx) => gerbangPrasyarat(ctx) as Record<string, unknown> | null,
+  (ctx, isi) => gerbangDokumentasi(ctx, isi),
+  (ctx, isi) => gerbangHash(ctx, isi) as Record<string, unknown> | null,
+];
+
+export const FOLDER_HILANG =
+  'Folder proyek tidak ditemukan lagi — kemungkinan dipindah atau diganti nama saat pekerjaan berjalan. BERHENTI menulis berkas dan sampaikan kepada pengguna: buka lokasi barunya lewat "Buka folder...". Jangan membuat ulang berkas apa pun.';
+
+const TIDAK_BISA_DIBATALKAN =
+  'Isi lama berkas ini tidak bisa disimpan untuk dibatalkan (berkas biner atau tidak terbaca), jadi perubahan ini TIDAK bisa dikembalikan lewat tombol Batalkan perubahan. Sampaikan ini kepada pengguna.';
+
+const POLA_BERISIKO = /function\s+[\p{L}\p{N}_$]+\s*\(|class\s+[\p{L}\p{N}_$]+|create table/iu;
+
+function jalankanGerbang(ctx: KonteksTulis, isi: string): Record<string, unknown> | null {
+  for (const g of GERBANG_TULIS) {
+    const tolak = g(ctx, isi);
+    if (tolak) return tolak;
+  }
+  return null;
+}
+
+function catatanBatal(snap: { lengkap?: boolean; tanpaCheckpoint?: boolean }): Record<string, unknown> {
+  if (snap.lengkap || snap.tanpaCheckpoint) return {};
+  return { bisa_dibatalkan: false, catatan_batal: TIDAK_BISA_DIBATALKAN };
+}
+
+export interface OpsiTulis {
+  tulisAman?: OpsiTulisAman;
+}
+
+export async function writeFile(
+  args: { path?: unknown; content?: unknown },
+  ctx: KonteksTulis,
+  opsi: OpsiTulis = {},
+): Promise<Record<string, unknown>> {
+  // A truncated call must not empty a file or write "undefined".
+  if (typeof args?.path !== 'string' || args.path.trim() === '') {
+    return { error: 'path tidak ada atau bukan teks. Panggil lagi write_file dengan path berkas relatif terhadap folder proyek.' };
+  }
+  if (typeof args.content !== 'string') {
+    return { error: 'content tidak ada atau bukan teks. Panggil lagi write_file dengan isi berkas yang lengkap sebagai teks.' };
+  }
+  const { path, content } = args;
+  const tolak = jalankanGerbang(ctx, content);
+  if (tolak) return tolak;
+  await tungguBasis(ctx);
+  if (!existsSync(ctx.projectDir)) return { error: FOLDER_HILANG };
+  const abs = safeResolve(ctx.projectDir, path);
+  if (menyentuhGit(ctx.projectDir, abs)) return { error: TOLAK_GIT };
+  const sudahAda = existsSync(abs);
+  const pemakai = sudahAda ? await berkasYangMemakai(ctx.projectDir, abs) : [];
+  const snap = await snapshot(ctx as never, path);
+  mkdirSync(dirname(abs), { recursive: true });
+  tulisBerkasAman(abs, content, opsi.tulisAman);
+  ctx.onFileChanged?.(path);
+  return {
+    ok: true,
+    path: toRel(ctx.projectDir, abs),
+    bytes: Buffer.byteLength(content, 'utf8'),
+    ...catatanBatal(snap),
+    ...(sudahAda ? pesanDampak(pemakai) ?? {} : {}),
+  };
+}
+
+// Decoding with replacement would rewrite every undecodable byte of the file, so such files
+// are refused unchanged; a byte-order mark stays where it was.
+function bacaUtf8(abs: string): { ok: true; teks: string } | { ok: false; alasan: 'tidak-ada' | 'bukan-teks' } {
+  let bytes: Buffer;
+  try {
+    if (!statSync(abs).isFile()) return { ok: false, alasan: 'tidak-ada' };
+    bytes = readFileSync(abs);
+  } catch {
+    return { ok: false, alasan: 'tidak-ada' };
+  }
+  if (bytes.includes(0)) return { ok: false, alasan: 'bukan-teks' };
+  try {
+    return { ok: true, teks: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes) };
+  } catch {
+    return { ok: false, alasan: 'bukan-teks' };
+  }
+}
+
+function hitungKemunculan(teks: string, cari: string): number {
+  return teks.split(cari).length - 1;
+}
+
+export async function editFile(
+  args: { path?: unknown; old_string?: unknown; new_string?: unknown; replace_all?: unknown },
+  ctx: KonteksTulis,
+  opsi: OpsiTulis = {},
+): Promise<Record<string, unknown>> {
+  if (typeof args?.path !== 'string' || args.path.trim() === '') {
+    return { error: 'path tidak ada atau bukan teks. Panggil lagi edit_file dengan path berkas relatif terhadap folder proyek.' };
+  }
+  if (typeof args.old_string !== 'string' || args.old_string === '') {
+    return { error: 'old_string kosong atau bukan teks. Baca ulang bagian file itu dan salin teksnya persis, termasuk spasi dan indentasi.' };
+  }
+  if (typeof args.new_string !== 'string') {
+    return { error: 'new_string tidak ada atau bukan teks. Kirim teks penggantinya (teks kosong untuk menghapus bagian itu).' };
+  }
+  const { path, old_string: lama, new_string: baru } = args;
+  const tolak = jalankanGerbang(ctx, baru);
+  if (tolak) return tolak;
+  await tungguBasis(ctx);
+  const abs = safeResolve(ctx.projectDir, path);
+  if (menyentuhGit(ctx.projectDir, abs)) return { error: TOLAK_GIT };
+  const baca = bacaUtf8(abs);
+  if (!baca.ok) {
+    if (baca.alasan === 'tidak-ada') return { error: `File tidak ditemukan: ${path}` };
+    return {
+      error: `File ${path} bukan teks UTF-8 (berisi byte biner atau pengodean lain), jadi tidak bisa diedit tanpa merusak isinya. Kalau memang perlu diganti, tulis ulang seluruhnya dengan write_file.`,
+    };
+  }
+  const teks = baca.teks;
+  const jumlah = hitungKemunculan(teks, lama);
+  if (jumlah === 0) {
+    return { error: 'old_string tidak ditemukan. Baca ulang bagian file itu dan salin teksnya persis, termasuk spasi dan indentasi.' };
+  }
+  if (jumlah > 1 && args.replace_all !== true) {
+    return { error: `old_string muncul ${jumlah} kali. Perpanjang konteks agar unik, atau set replace_all: true.` };
+  }
+  const snap = await snapshot(ctx as never, path);
+  let hasil: string;
+  if (args.replace_all === true) hasil = teks.split(lama).join(baru);
+  else {
+    const i = teks.indexOf(lama);
+    hasil = teks.slice(0, i) + baru + teks.slice(i + lama.length);
+  }
+  tulisBerkasAman(abs, hasil, opsi.tulisAman);
+  ctx.onFileChanged?.(path);
+  const berisiko = POLA_BERISIKO.test(`${lama}\n${baru}`);
+  const dampak = berisiko ? pesanDampak(await berkasYangMemakai(ctx.projectDir, abs)) : null;
+  return { ok: true, path: toRel(ctx.projectDir, abs), replaced: jumlah, ...catatanBatal(snap), ...(dampak ?? {}) };
+}
