@@ -1,1 +1,2 @@
 export { cariMysql, cariPhp, portKosong } from './cari.js';
+export type { AkunDemo, HasilRun, HasilSetupDatabase, MasalahHalaman } from './types.js';
