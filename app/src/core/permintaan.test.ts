@@ -1,11 +1,16 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Content } from '@google/genai';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { tempDir } from '../../test-support/index.js';
 import { startFakeGemini, chunkParts, GALAT, type FakeGemini } from '../../test-support/fake-gemini.js';
 import { startFakeRelay, sseRelay, jsonRelay, type FakeRelay } from '../../test-support/fake-relay.js';
 import { aturAlamatGemini, createProvider, PESAN_TANPA_KEY, PESAN_VERSI_LAMA } from './provider/index.js';
 import { galatRelay } from './relay.js';
 import { DEFAULTS, type Settings } from './settings.js';
+import { systemInstruction } from './agent/instruksi/index.js';
+import type { KeadaanMysql } from './server-lokal/index.js';
 import {
   buildConfig,
   friendlyError,
@@ -40,17 +45,63 @@ function setelan(over: Partial<Settings>): Settings {
 
 // ---------- buildConfig
 
+function proyekUji(isi: Record<string, string>): { name: string; dir: string } {
+  const dir = tempDir('pr-konfig-');
+  for (const [rel, teks] of Object.entries(isi)) writeFileSync(path.join(dir, rel), teks);
+  return { name: 'Toko Sari', dir };
+}
+
 test('buildConfig without Google Search: one declaration tool, temperature, thought summaries', () => {
   const decl = [{ name: 'list_files', description: 'x' }];
-  const c = buildConfig({ name: 'P', dir: '/tmp/p' }, setelan({ temperature: 0.4 }), { systemInstruction: 'SI', functionDeclarations: decl });
-  assert.deepEqual(c, { systemInstruction: 'SI', tools: [{ functionDeclarations: decl }], temperature: 0.4, thinkingConfig: { includeThoughts: true } });
+  const p = proyekUji({ 'index.php': '<?php' });
+  const c = buildConfig(p, setelan({ temperature: 0.4 }), { functionDeclarations: decl });
+  assert.deepEqual(c, {
+    systemInstruction: systemInstruction(p, {}),
+    tools: [{ functionDeclarations: decl }],
+    temperature: 0.4,
+    thinkingConfig: { includeThoughts: true },
+  });
 });
 
 test('buildConfig with Google Search adds the search tool and the server-side flag', () => {
-  const c = buildConfig({ name: 'P', dir: '/tmp/p' }, setelan({ enableGoogleSearch: true }), { systemInstruction: 'SI', functionDeclarations: [] });
+  const c = buildConfig(proyekUji({}), setelan({ enableGoogleSearch: true }), { functionDeclarations: [] });
   assert.deepEqual(c.tools, [{ functionDeclarations: [] }, { googleSearch: {} }]);
   assert.deepEqual(c.toolConfig, { includeServerSideToolInvocations: true });
 });
+
+test('buildConfig passes the preview address and the MySQL state into the instruction', () => {
+  const p = proyekUji({ 'index.php': '<?php' });
+  const db: KeadaanMysql = { menyala: false, terpasang: true, server: 'XAMPP' };
+  const env = { previewUrl: 'http://127.0.0.1:41234/', db };
+  const c = buildConfig(p, setelan({}), { ...env, functionDeclarations: [] });
+  assert.equal(c.systemInstruction, systemInstruction(p, env));
+  assert.notEqual(c.systemInstruction, buildConfig(p, setelan({}), { functionDeclarations: [] }).systemInstruction);
+});
+
+// Mode, model and Google Search shape the request, never the instruction.
+const SETELAN_KONFIG: { nama: string; over: Partial<Settings> }[] = [];
+for (const mode of ['sendiri', 'siap-pakai'] as const) {
+  for (const enableGoogleSearch of [false, true]) {
+    for (const model of ['gemini-3.5-flash-lite', 'gemini-2.5-pro']) {
+      SETELAN_KONFIG.push({ nama: `${mode}, search ${enableGoogleSearch ? 'on' : 'off'}, ${model}`, over: { mode, enableGoogleSearch, model } });
+    }
+  }
+}
+const FOLDER_KONFIG: { nama: string; isi: Record<string, string> }[] = [
+  { nama: 'empty', isi: {} },
+  { nama: 'index.php', isi: { 'index.php': '<?php' } },
+  { nama: 'pubspec.yaml', isi: { 'pubspec.yaml': 'name: app' } },
+  { nama: 'main.py', isi: { 'main.py': 'print(1)' } },
+];
+for (const f of FOLDER_KONFIG) {
+  test(`buildConfig gives one instruction text across modes, models and Google Search: ${f.nama} folder`, () => {
+    const p = proyekUji(f.isi);
+    const env = { previewUrl: 'http://127.0.0.1:5000/', db: null, functionDeclarations: [] };
+    const teks = SETELAN_KONFIG.map((s) => ({ nama: s.nama, teks: buildConfig(p, setelan(s.over), env).systemInstruction }));
+    const pertama = teks[0].teks;
+    for (const t of teks) assert.ok(t.teks === pertama, `${t.nama} differs`);
+  });
+}
 
 // ---------- pangkasRiwayat
 

@@ -2,8 +2,10 @@
 // turn, trimming of old payloads from the history, telling transient failures from lasting
 // ones, Indonesian wording of failures, and the title suggestion for a new project.
 import type { Content, FunctionDeclaration, Part, Tool } from '@google/genai';
+import { systemInstruction } from './agent/instruksi/index.js';
 import { createProvider, HALAMAN_API_KEY, type OpsiProvider } from './provider/index.js';
 import { adalahGalatRelay } from './relay.js';
+import type { KeadaanMysql } from './server-lokal/index.js';
 import { getSettings, type Settings } from './settings.js';
 
 export interface RequestConfig {
@@ -21,21 +23,19 @@ export interface RequestConfig {
 
 export interface KonfigEnv {
   previewUrl?: string | null;
-  db?: unknown;
-  /** The system instruction of this project and turn. */
-  systemInstruction: string;
+  db?: KeadaanMysql | null;
   /** The tool declarations sent as the one function-declaration tool. */
   functionDeclarations: FunctionDeclaration[];
 }
 
 export function buildConfig(
-  _project: { name: string; dir: string },
+  project: { name: string; dir: string },
   settings: Pick<Settings, 'temperature' | 'enableGoogleSearch'>,
   env: KonfigEnv,
 ): RequestConfig {
   const tools: Tool[] = [{ functionDeclarations: env.functionDeclarations }];
   const config: RequestConfig = {
-    systemInstruction: env.systemInstruction,
+    systemInstruction: systemInstruction(project, { previewUrl: env.previewUrl, db: env.db }),
     tools,
     temperature: settings.temperature,
     thinkingConfig: { includeThoughts: true },
