@@ -13,7 +13,7 @@ import type { BenchLine } from './bench-store.js';
 
 const FOLDERS = 20;
 const PER_FOLDER = 100;
-const ROUNDS = 3;
+const ROUNDS = 15;
 export const VERIFY_TARGET = 3;
 export const LINT_ADDED_TARGET = 0.25;
 
@@ -94,8 +94,8 @@ export async function benchVerify(): Promise<BenchLine[]> {
     for (let r = 0; r < ROUNDS; r++) {
       base.push(await time(baseline));
       tanpa.push(await time(() => verifyProject(dir, { php: null })));
-      dengan.push(await time(() => verifyProject(dir, { php })));
     }
+    for (let r = 0; r < ROUNDS; r++) dengan.push(await time(() => verifyProject(dir, { php })));
     const files = kumpulkanBerkas(dir, ['.php']).slice(0, 60);
     const berurutan = await time(() => {
       for (const f of files) execFileSync(php, ['-d', 'display_errors=1', '-d', 'log_errors=0', '-l', f], { stdio: 'ignore' });

@@ -2,7 +2,6 @@
 // admin pages anybody can open, and admin entrances on pages that visitors see. What the
 // project's shape cannot repair becomes a note, never a finding.
 import path from 'node:path';
-import { tanpaKomentar } from './komentar.js';
 import type { ProyekDiperiksa } from './kumpul.js';
 import { ADMIN_HINT, AREA_ADMIN_RE, CREATE_RE, READ_RE, WRITE_RE, namaTulis } from './pola.js';
 import { EKS_HALAMAN, petaSisip } from './sisip.js';
@@ -71,10 +70,9 @@ export function checkAdminCoverage(
   const penulis = new Map<string, string>();
   const ditulisAdmin = new Set<string>();
   for (const file of proyek.berkas(['.php'])) {
-    const mentah = proyek.baca(file);
-    if (mentah === null) continue;
+    const teks = proyek.bacaTanpaKomentar(file);
+    if (teks === null) continue;
     const admin = ADMIN_HINT.test(jalurUji(proyek, file));
-    const teks = tanpaKomentar(mentah);
     const rel = proyek.rel(file);
     for (const m of teks.matchAll(READ_RE)) {
       const n = m[1].toLowerCase();
@@ -175,9 +173,9 @@ export function checkPintuAdminPublik(proyek: ProyekDiperiksa, problems: Temuan[
   let temuan = 0;
   for (const file of files) {
     if (!tampilKePublik(proyek, file, peta)) continue;
-    const mentah = proyek.baca(file);
-    if (mentah === null) continue;
-    for (const m of tanpaKomentar(mentah).matchAll(TAUTAN_RE)) {
+    const teks = proyek.bacaTanpaKomentar(file);
+    if (teks === null) continue;
+    for (const m of teks.matchAll(TAUTAN_RE)) {
       const target = (m[1] ?? m[2]).trim();
       const label = m[3].replace(/<[^>]*>/g, ' ').trim();
       const tanpaAwal = target.startsWith('./') ? target.slice(2) : target.startsWith('/') ? target.slice(1) : target;

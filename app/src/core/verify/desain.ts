@@ -101,6 +101,8 @@ export function checkDataPalsu(proyek: ProyekDiperiksa, problems: Temuan[]): { p
   for (const file of files) {
     const teks = proyek.baca(file);
     if (teks === null) continue;
+    // Most pages hold none of the three signs; their lines need no look at all.
+    if (!KATA_SIMULASI.test(teks) && !KUNCI_CONTOH.test(teks) && !KATA_BANK.test(teks)) continue;
     const rel = proyek.rel(file);
     teks.split('\n').forEach((baris, i) => {
       // A note for programmers, or a form field that asks for the value, is what should be there.

@@ -3,18 +3,37 @@
 
 const BLOK_RE = /\/\*[\s\S]*?\*\//g;
 const HTML_RE = /<!--[\s\S]*?-->/g;
-// "//" that begins the text or follows anything but ":" (which protects "https://").
-const BARIS_RE = /(^|[^:])\/\/[^\n]*/g;
 const PAGAR_RE = /^[ \t]*#[^\n]*/gm;
 const SQL_BARIS_RE = /(^|\s)--[^\n]*/g;
 const UPSERT_RE = /ON\s+DUPLICATE\s+KEY\s+UPDATE/gi;
 
+// Every "//" that begins the text or follows anything but ":" (which protects "https://") is
+// cut with the rest of its line; the line break stays.
+function tanpaKomentarBaris(teks: string): string {
+  let hasil = '';
+  let salin = 0;
+  let cari = 0;
+  for (;;) {
+    const j = teks.indexOf('//', cari);
+    if (j < 0) break;
+    if (j > 0 && teks[j - 1] === ':') {
+      cari = j + 2;
+      continue;
+    }
+    hasil += teks.slice(salin, j);
+    const akhir = teks.indexOf('\n', j);
+    salin = cari = akhir < 0 ? teks.length : akhir;
+  }
+  return hasil + teks.slice(salin);
+}
+
 export function tanpaKomentar(teks: unknown): string {
-  return String(teks)
-    .replace(BLOK_RE, ' ')
-    .replace(HTML_RE, ' ')
-    .replace(BARIS_RE, '$1')
-    .replace(PAGAR_RE, ' ');
+  let t = String(teks);
+  // The substring tests skip whole passes over texts that cannot hold that kind of comment.
+  if (t.includes('/*')) t = t.replace(BLOK_RE, ' ');
+  if (t.includes('<!--')) t = t.replace(HTML_RE, ' ');
+  t = tanpaKomentarBaris(t);
+  return t.includes('#') ? t.replace(PAGAR_RE, ' ') : t;
 }
 
 export function tanpaKomentarSql(teks: unknown): string {

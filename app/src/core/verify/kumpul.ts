@@ -1,8 +1,9 @@
 // The project file collector: one recursive, depth-limited walk in name order that every check,
 // the regression snapshot and the runtime share, so no two file lists can drift apart.
-import { readdirSync, readFileSync, statSync, type Dirent } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { jenisHp } from '../context/jenis.js';
+import { tanpaKomentar } from './komentar.js';
 
 export const MAX_FILES = 120;
 export const SKIP_DIRS: readonly string[] = ['node_modules', 'vendor', 'dist', 'build', 'uploads'];
@@ -42,6 +43,8 @@ interface Berkas {
 
 interface Jelajah {
   akar: string;
+  /** Every file met so far, for existence tests that need no system call. */
+  dilihat: Set<string>;
   /** The `index`-th file of the walk, or undefined when the walk has ended. */
   ke(index: number): Berkas | undefined;
 }
@@ -55,6 +58,7 @@ function mulaiJelajah(dir: string): Jelajah {
   const lewati = folderDilewati(akar);
   const tumpukan = [{ dir: akar, level: 0, isi: daftar(akar), i: 0 }];
   const ditemukan: Berkas[] = [];
+  const dilihat = new Set<string>();
 
   const langkah = (): boolean => {
     for (;;) {
@@ -66,7 +70,8 @@ function mulaiJelajah(dir: string): Jelajah {
       }
       const entri = atas.isi[atas.i++];
       if (entri.name.startsWith('.') || lewati.has(entri.name)) continue;
-      const full = path.join(atas.dir, entri.name);
+      // The folder is already normalised and a name holds no separator, so plain joining is exact.
+      const full = atas.dir + path.sep + entri.name;
       if (entri.isDirectory()) {
         if (atas.level + 1 <= LEVEL_MAKS) tumpukan.push({ dir: full, level: atas.level + 1, isi: daftar(full), i: 0 });
         continue;
@@ -80,12 +85,14 @@ function mulaiJelajah(dir: string): Jelajah {
         }
       }
       ditemukan.push({ full, ext: ekstensi(entri.name) });
+      dilihat.add(full);
       return true;
     }
   };
 
   return {
     akar,
+    dilihat,
     ke(index) {
       while (ditemukan.length <= index && langkah());
       return ditemukan[index];
@@ -124,14 +131,21 @@ export interface ProyekDiperiksa {
   bacaHasil(file: string): Bacaan;
   /** The file's text, or null when it cannot be read. */
   baca(file: string): string | null;
+  /** The file's text with comments blanked (`tanpaKomentar`), or null when it cannot be read. */
+  bacaTanpaKomentar(file: string): string | null;
   /** Path relative to the project with "/" separators. */
   rel(file: string): string;
+  /** True when a file or folder exists at the absolute path. */
+  ada(full: string): boolean;
 }
 
 export function bukaProyek(dir: string): ProyekDiperiksa {
   const jelajah = mulaiJelajah(dir);
   const bacaan = new Map<string, Bacaan>();
   const koleksi = new Map<string, string[]>();
+  const bersih = new Map<string, string | null>();
+  const relatif = new Map<string, string>();
+  const adaCache = new Map<string, boolean>();
   const bacaHasil = (file: string): Bacaan => {
     let b = bacaan.get(file);
     if (!b) {
@@ -160,8 +174,36 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
       const b = bacaHasil(file);
       return b.ok ? b.teks : null;
     },
+    bacaTanpaKomentar(file) {
+      if (!bersih.has(file)) {
+        const b = bacaHasil(file);
+        bersih.set(file, b.ok ? tanpaKomentar(b.teks) : null);
+      }
+      return bersih.get(file) ?? null;
+    },
+    ada(full) {
+      // A file the walk met exists; anything else (folders, skipped or deeper places) is asked.
+      if (jelajah.dilihat.has(full)) return true;
+      let hasil = adaCache.get(full);
+      if (hasil === undefined) {
+        try {
+          hasil = existsSync(full);
+        } catch {
+          hasil = false;
+        }
+        adaCache.set(full, hasil);
+      }
+      return hasil;
+    },
     rel(file) {
-      return path.relative(jelajah.akar, file).split(path.sep).join('/');
+      let r = relatif.get(file);
+      if (r === undefined) {
+        const awal = jelajah.akar + path.sep;
+        // Collected paths are the folder plus a plain tail, so the tail is the relative path.
+        r = (file.startsWith(awal) ? file.slice(awal.length) : path.relative(jelajah.akar, file)).split(path.sep).join('/');
+        relatif.set(file, r);
+      }
+      return r;
     },
   };
 }

@@ -27,23 +27,29 @@ export const ADMIN_HINT = /(?:^|\/)(?:admin|dashboard|kelola|manage|backend|pane
 
 /** Text outside PHP tags (page output) blanked, so visible words never read as queries. */
 export function hanyaKodePhp(teks: string): string {
-  let hasil = '';
+  const bagian: string[] = [];
   let i = 0;
   for (;;) {
     const buka = teks.indexOf('<?', i);
     if (buka < 0) {
-      hasil += kosongkan(teks.slice(i));
-      return hasil;
+      bagian.push(kosongkan(teks, i, teks.length));
+      return bagian.join('');
     }
-    hasil += kosongkan(teks.slice(i, buka));
+    bagian.push(kosongkan(teks, i, buka));
     const tutup = teks.indexOf('?>', buka + 2);
-    if (tutup < 0) return hasil + teks.slice(buka);
-    hasil += teks.slice(buka, tutup + 2);
+    if (tutup < 0) {
+      bagian.push(teks.slice(buka));
+      return bagian.join('');
+    }
+    bagian.push(teks.slice(buka, tutup + 2));
     i = tutup + 2;
   }
 }
 
-// Line breaks stay so line numbers of later matches still hold.
-function kosongkan(bagian: string): string {
-  return bagian.replace(/[^\n]+/g, ' ');
+// One blank, then the line breaks of the part, so line numbers of later matches still hold.
+function kosongkan(teks: string, dari: number, sampai: number): string {
+  if (dari >= sampai) return '';
+  let baris = 0;
+  for (let j = teks.indexOf('\n', dari); j >= 0 && j < sampai; j = teks.indexOf('\n', j + 1)) baris++;
+  return ' ' + '\n'.repeat(baris);
 }

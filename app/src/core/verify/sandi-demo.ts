@@ -1,6 +1,6 @@
 // Demo accounts that can never log in, and tables nobody uses or nothing can ever fill. Both
 // lean towards silence: a wrong finding on a working project costs more than a missed one.
-import { tanpaKlausaBukanTabel, tanpaKomentar, tanpaKomentarSql } from './komentar.js';
+import { tanpaKlausaBukanTabel, tanpaKomentarSql } from './komentar.js';
 import type { ProyekDiperiksa } from './kumpul.js';
 import { CREATE_RE, SISIP_BARIS_RE, USE_RE, WRITE_RE, namaTulis } from './pola.js';
 import type { Temuan } from './temuan.js';
@@ -67,7 +67,7 @@ export function checkSandiDemo(proyek: ProyekDiperiksa, problems: Temuan[]): { t
   const php = proyek.berkas(['.php']);
   if (sql.length === 0 || php.length === 0) return {};
   // Only where PHP really verifies with password_verify can a stored value be wrong for it.
-  const pakaiVerify = php.some((f) => PANGGIL_VERIFY_RE.test(tanpaKomentar(proyek.baca(f) ?? '')));
+  const pakaiVerify = php.some((f) => PANGGIL_VERIFY_RE.test(proyek.bacaTanpaKomentar(f) ?? ''));
   let temuan = 0;
   const catat = (file: string, message: string, type: 'kolom-sandi-pendek' | 'sandi-tidak-cocok'): void => {
     temuan++;
@@ -145,9 +145,9 @@ export function checkTabelMenganggur(proyek: ProyekDiperiksa, problems: Temuan[]
   const dipakai = new Set<string>();
   const diisiHalaman = new Set<string>();
   for (const file of proyek.berkas(['.php'])) {
-    const mentah = proyek.baca(file);
-    if (mentah === null) continue;
-    const teks = tanpaKlausaBukanTabel(tanpaKomentar(mentah));
+    const bersih = proyek.bacaTanpaKomentar(file);
+    if (bersih === null) continue;
+    const teks = tanpaKlausaBukanTabel(bersih);
     for (const m of teks.matchAll(USE_RE)) dipakai.add(m[1].toLowerCase());
     for (const m of teks.matchAll(WRITE_RE)) diisiHalaman.add(namaTulis(m));
   }

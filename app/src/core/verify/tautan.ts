@@ -1,6 +1,5 @@
 // Links and includes that point at files that do not exist. A fragment's links are measured
 // from the folders that include it, since that is where it runs.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ProyekDiperiksa } from './kumpul.js';
 import { EKS_HALAMAN, petaSisip } from './sisip.js';
@@ -21,23 +20,6 @@ export function isExternal(target: string): boolean {
   );
 }
 
-function penguji(): (full: string) => boolean {
-  // Pages link the same few files over and over; each path is tested once per check.
-  const diketahui = new Map<string, boolean>();
-  return (full) => {
-    let hasil = diketahui.get(full);
-    if (hasil === undefined) {
-      try {
-        hasil = existsSync(full);
-      } catch {
-        hasil = false;
-      }
-      diketahui.set(full, hasil);
-    }
-    return hasil;
-  };
-}
-
 function dekode(target: string): string | null {
   try {
     return decodeURIComponent(target);
@@ -49,7 +31,7 @@ function dekode(target: string): string | null {
 export function checkLinks(proyek: ProyekDiperiksa, problems: Temuan[]): number {
   const files = proyek.berkas(EKS_HALAMAN);
   const peta = petaSisip(proyek.dir, files, (f) => proyek.baca(f));
-  const ada = penguji();
+  const ada = (full: string): boolean => proyek.ada(full);
   for (const file of files) {
     const teks = proyek.baca(file);
     if (teks === null) continue;
