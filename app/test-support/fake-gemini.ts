@@ -29,6 +29,83 @@ export interface SkripGemini {
   diam?: boolean;
   /** Handle the request yourself. */
   tangani?: (req: IncomingMessage, res: ServerResponse, body: unknown) => void | Promise<void>;
+  /** Stream route: stop after this many chunks until the hold is released. */
+  tahan?: Penahan;
+}
+
+/** Holds a stream part-way: `tiba` resolves once the stream waits, `lepas()` lets it go on. */
+export interface Penahan {
+  setelah: number;
+  tiba: Promise<void>;
+  lepas(): void;
+  /** Internal: called by the server when the stream reaches the hold. */
+  _sampai(): Promise<void>;
+}
+
+/** A hold after `setelah` chunks (0: before the first). */
+export function buatPenahan(setelah = 0): Penahan {
+  let tandaTiba!: () => void;
+  let tandaLepas!: () => void;
+  const tiba = new Promise<void>((r) => (tandaTiba = r));
+  const lepas = new Promise<void>((r) => (tandaLepas = r));
+  return {
+    setelah,
+    tiba,
+    lepas: () => tandaLepas(),
+    _sampai() {
+      tandaTiba();
+      return lepas;
+    },
+  };
+}
+
+type Bagian = Record<string, any>;
+type Isi = { role?: string; parts?: Bagian[] };
+
+function panggilanDari(c: Isi | undefined): Bagian[] {
+  return (c?.parts ?? []).filter((p) => p && typeof p === 'object' && p.functionCall);
+}
+function jawabanDari(c: Isi | undefined): Bagian[] {
+  return (c?.parts ?? []).filter((p) => p && typeof p === 'object' && p.functionResponse);
+}
+
+/**
+ * The service's rules on calls and their responses, as its 400 refusals word them: a call
+ * turn directly follows a user turn or a function-response turn; the turn after a call turn
+ * answers each of its calls; a function-response turn directly follows a call turn. Null when
+ * the contents keep them.
+ */
+export function periksaAturanPanggilan(contents: unknown): string | null {
+  if (!Array.isArray(contents) || contents.length === 0) return '* GenerateContentRequest.contents: contents is not specified';
+  const daftar = contents as Isi[];
+  for (let i = 0; i < daftar.length; i++) {
+    const c = daftar[i];
+    if (!Array.isArray(c?.parts) || c.parts.length === 0) return `* GenerateContentRequest.contents[${i}].parts: contents.parts must not be empty.`;
+    const panggilan = panggilanDari(c);
+    const jawaban = jawabanDari(c);
+    if (c.role === 'model' && panggilan.length > 0) {
+      const sebelum = daftar[i - 1];
+      if (!sebelum || sebelum.role !== 'user') {
+        return 'Please ensure that function call turn comes immediately after a user turn or after a function response turn.';
+      }
+      const sesudah = daftar[i + 1];
+      if (sesudah) {
+        const balas = jawabanDari(sesudah);
+        const namaPanggil = panggilan.map((p) => p.functionCall.name).sort();
+        const namaBalas = balas.map((p) => p.functionResponse.name).sort();
+        if (sesudah.role !== 'user' || balas.length !== panggilan.length || namaPanggil.join('\n') !== namaBalas.join('\n')) {
+          return 'Please ensure that the number of function response parts is equal to the number of function call parts of the function call turn.';
+        }
+      }
+    }
+    if (jawaban.length > 0) {
+      const sebelum = daftar[i - 1];
+      if (c.role !== 'user' || !sebelum || sebelum.role !== 'model' || panggilanDari(sebelum).length === 0) {
+        return 'Please ensure that function response turn comes immediately after a function call turn.';
+      }
+    }
+  }
+  return null;
 }
 
 export interface PermintaanGemini {
@@ -73,6 +150,22 @@ function tunda(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+/**
+ * Stored rows whose calls the next row does not answer one by one: each entry names the row
+ * index and its calls. Empty when every stored call has its response right behind it.
+ */
+export function panggilanTakTerjawab(rows: ReadonlyArray<{ role?: string; parts?: unknown[] }>): string[] {
+  const salah: string[] = [];
+  rows.forEach((row, i) => {
+    const panggilan = panggilanDari(row as Isi);
+    if (row.role !== 'model' || panggilan.length === 0) return;
+    const balas = jawabanDari(rows[i + 1] as Isi | undefined).map((p) => p.functionResponse.name);
+    const nama = panggilan.map((p) => p.functionCall.name);
+    if (rows[i + 1]?.role !== 'user' || balas.join('\n') !== nama.join('\n')) salah.push(`baris ${i}: ${nama.join(', ')} → ${balas.join(', ') || '(tanpa jawaban)'}`);
+  });
+  return salah;
+}
+
 export async function startFakeGemini(): Promise<FakeGemini> {
   let semua: SkripGemini[] = [];
   const perModel = new Map<string, SkripGemini[]>();
@@ -100,6 +193,13 @@ export async function startFakeGemini(): Promise<FakeGemini> {
     const model = m ? decodeURIComponent(m[1]) : '';
     const cara = m ? m[2] : '';
     requests.push({ model, cara, path: url.pathname, query: url.searchParams, headers: req.headers, body, tutup });
+    // The service refuses such contents before anything else; the script stays for the next request.
+    const langgar = m && body && typeof body === 'object' && 'contents' in body ? periksaAturanPanggilan((body as { contents: unknown }).contents) : null;
+    if (langgar) {
+      res.writeHead(400, { 'content-type': 'application/json; charset=UTF-8' });
+      res.end(JSON.stringify({ error: { code: 400, message: langgar, status: 'INVALID_ARGUMENT' } }, null, 2));
+      return;
+    }
     const skrip = m ? ambilSkrip(model) : undefined;
     if (!skrip) {
       res.writeHead(404, { 'content-type': 'application/json' });
@@ -121,7 +221,12 @@ export async function startFakeGemini(): Promise<FakeGemini> {
     }
     res.writeHead(200, { 'content-type': 'text/event-stream' });
     res.flushHeaders();
-    for (const c of skrip.chunks ?? []) {
+    const tertutup = new Promise<void>((r) => res.once('close', () => r()));
+    const daftar = skrip.chunks ?? [];
+    for (let i = 0; i <= daftar.length; i++) {
+      if (skrip.tahan && skrip.tahan.setelah === i) await Promise.race([skrip.tahan._sampai(), tertutup]);
+      if (i === daftar.length) break;
+      const c = daftar[i];
       if (skrip.jedaMs) await tunda(skrip.jedaMs);
       if (res.destroyed) return;
       await new Promise<void>((r) => res.write(`data: ${JSON.stringify(c)}\r\n\r\n`, () => r()));

@@ -79,6 +79,7 @@ CREATE INDEX IF NOT EXISTS idx_usage_day ON usage_log(day);
 `;
 
 const MIGRATION_SEARCH_CALLS = 'ALTER TABLE usage_log ADD COLUMN search_calls INTEGER NOT NULL DEFAULT 0';
+const MIGRATION_FAMILY_TURN = 'ALTER TABLE projects ADD COLUMN keluarga_turn_id TEXT';
 const SLUG_MAX = 48;
 const SLUG_EMPTY = 'proyek';
 
@@ -124,10 +125,12 @@ export function getDb(): Database.Database {
     conn.pragma('journal_mode = WAL');
     conn.pragma('foreign_keys = ON');
     conn.exec(SCHEMA);
-    try {
-      conn.exec(MIGRATION_SEARCH_CALLS);
-    } catch {
-      // The column exists already: every opening after the first lands here.
+    for (const migration of [MIGRATION_SEARCH_CALLS, MIGRATION_FAMILY_TURN]) {
+      try {
+        conn.exec(migration);
+      } catch {
+        // The column exists already: every opening after the first lands here.
+      }
     }
     stmts = prepare(conn);
   } catch (err) {
@@ -288,6 +291,21 @@ export function getHistory(projectId: string): Content[] {
 
 export function clearMessages(projectId: string): void {
   getDb().prepare('DELETE FROM messages WHERE project_id = ?').run(projectId);
+}
+
+/**
+ * The turn in which the project last changed model family, or null: history before that
+ * turn's first message belongs to the other family and is not sent again.
+ */
+export function giliranKeluarga(projectId: string): string | null {
+  const row = getDb()
+    .prepare<[string], { keluarga_turn_id: string | null }>('SELECT keluarga_turn_id FROM projects WHERE id = ?')
+    .get(projectId);
+  return row?.keluarga_turn_id ?? null;
+}
+
+export function setGiliranKeluarga(projectId: string, turnId: string): void {
+  getDb().prepare('UPDATE projects SET keluarga_turn_id = ? WHERE id = ?').run(turnId, projectId);
 }
 
 /** The model of the project's latest usage row (the later insert wins a tie), or null. */

@@ -9,8 +9,53 @@ export interface UsageRecord {
   costUsd: number;
 }
 
+interface PlanItemRecord {
+  title: string;
+  done: boolean;
+}
+
 /** One event of a turn: `type` plus the fields of that type. */
-export type AgentEvent = { type: string } & Record<string, unknown>;
+export type AgentEvent =
+  | { type: 'info'; message: string }
+  | { type: 'error'; message: string }
+  | { type: 'pindah-penyedia'; dari: string; ke: string; adaCatatan: boolean; message: string }
+  | { type: 'pangkas'; jumlah: number; hemat: number; message: string }
+  | { type: 'prasyarat'; domain: string[]; message: string }
+  | { type: 'status'; message: string }
+  | { type: 'turn_start'; turnId: string; model: string }
+  | { type: 'thought'; text: string }
+  | { type: 'text'; text: string }
+  | { type: 'retry'; attempt: number; of: number; model: string; waitMs: number; message: string }
+  | { type: 'model_switch'; model: string; message: string }
+  | { type: 'usage'; step: UsageRecord; total: UsageRecord; searchCalls: number }
+  | {
+      type: 'boros';
+      jenis: 'peringatan' | 'kabar';
+      totalTokens: number;
+      costUsd: number;
+      langkah: number;
+      berkas: number;
+      message: string;
+    }
+  | { type: 'jeda'; totalTokens: number; costUsd: number; langkah: number; berkas: number; message: string }
+  | { type: 'tool_start'; id: string; name: string; args: Record<string, unknown> }
+  | { type: 'tool_end'; id: string; name: string; ok: boolean; result: string }
+  | { type: 'plan'; items: PlanItemRecord[] }
+  | ({ type: 'verify' } & Record<string, unknown>)
+  | { type: 'nudge'; message: string; remaining?: number }
+  | { type: 'incomplete'; remaining: string[]; message: string }
+  | {
+      type: 'turn_end';
+      turnId: string;
+      usage: UsageRecord;
+      steps: number;
+      stopReason: string;
+      model: string;
+      plan: PlanItemRecord[] | null;
+      remaining: number;
+    };
+
+export type AgentEventType = AgentEvent['type'];
 
 const TANPA_ARG = new Set(['content', 'old_string', 'new_string']);
 const TANPA_HASIL = new Set(['content', 'tree', 'gambar']);

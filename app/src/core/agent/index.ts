@@ -1,0 +1,45 @@
+// The agent engine's turn: `runAgentTurn` runs one chat message of the user end to end.
+//
+// Everything the turn calls outside this module goes through one record, `SAMBUNGAN_BAWAAN`
+// (sambungan.ts), which defaults to the real modules. Four of its entries are slots that other
+// parts of the engine fill when they land; replace the entry there, nothing else changes:
+//   - `putuskanBerhenti`: the stop decisions and corrections, asked whenever the model answers
+//     without calls. Return null to end the turn "done", or a `KeputusanLanjut` {pesan, simpan,
+//     paksaTool?} to add a message in the user's voice (stored or for this turn only) and force
+//     tools on the next step. It receives the turn state (`KeadaanBerhenti`), emits its own
+//     verify and nudge events and writes its own journal entries. Default: always null.
+//   - `sesi`: the session note, the folder marker and the model-family rule (`Sesi`). Default:
+//     no renamed folder found, no family change, no note, the writers answer false.
+//   - `ambilBasisRegresi`: the regression baseline. Default: null (no baseline).
+//   - `buatIzin`: the per-turn browser permission record. Default: nothing is ever approved.
+// `tunggu` (the retry wait) and `acak` (its random factor) are there for fake clocks.
+export { runAgentTurn } from './giliran.js';
+export type { OnFileChanged, StopReason, TurnContext, TurnHooks, TurnResult } from './jenis.js';
+export { ACAK_ULANG, MAX_PEMBERITAHUAN, PERINGATAN_TANPA_HASIL, PERINGATAN_TOKEN, RETRY, TOOL_BROWSER, ULANG_MAKS } from './batas.js';
+export { jedaUlang, potongGiliranModelDiUjung, rantaiModel } from './rantai.js';
+export { jawabanTidakDijalankan, rapikanRiwayat } from './rapikan.js';
+export { pemberitahuanPemakaian, type KeadaanPemberitahuan, type PemberitahuanBoros } from './pemberitahuan.js';
+export { daftarkanGiliran, tokenGiliranLain, ujiPlafon, type UjiPlafon } from './plafon.js';
+export {
+  formatBiaya,
+  formatToken,
+  pesanBelumSelesai,
+  pesanKabar,
+  pesanPeringatan,
+  PESAN_KOSONG,
+  TIDAK_DIJALANKAN,
+} from './pesan.js';
+export { preview, safeArgs, type AgentEvent, type AgentEventType, type UsageRecord } from './events.js';
+export {
+  SAMBUNGAN_BAWAAN,
+  SESI_KOSONG,
+  type IzinBrowser,
+  type KeadaanBerhenti,
+  type KeadaanGiliran,
+  type KeputusanLanjut,
+  type MasukanSesi,
+  type PutuskanBerhenti,
+  type Sambungan,
+  type Sesi,
+} from './sambungan.js';
+export { suggestTitle } from '../permintaan.js';
