@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { tempDir } from '../../test-support/index.js';
 import { komputerPalsu } from '../../test-support/komputer-palsu.js';
@@ -145,4 +146,13 @@ test('analyzeProject: a project inside a web root carries its address', () => {
   const dir = path.join(buatProyek({ 'xampp/htdocs/toko/index.php': '' }), 'xampp', 'htdocs', 'toko');
   const hasil = analyzeProject(dir) as Penuh;
   assert.equal(hasil.ringkasan.akses, 'http://localhost/toko/');
+});
+
+test('analyzeProject does not enter a linked folder', () => {
+  const luar = buatProyek({ 'rahasia.php': '<?php class Luar {}' });
+  const dir = buatProyek({ 'index.php': '' });
+  symlinkSync(luar, path.join(dir, 'tautan'));
+  const hasil = analyzeProject(dir) as Penuh;
+  assert.equal(hasil.ringkasan.total_file, 1);
+  assert.deepEqual(hasil.kelas, []);
 });
