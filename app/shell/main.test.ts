@@ -1,11 +1,11 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { tempDir } from '../test-support/index.js';
+import { requireProgram, tempDir } from '../test-support/index.js';
 import { masuk, mintaHttp, type Klien } from './bantu-uji.js';
 import { PESAN_GALAT_LATAR } from './main.js';
 
@@ -25,10 +25,13 @@ interface Anak {
   kirim(perintah: string): void;
 }
 
-function mulaiAnak(opsi: { entri?: string; argumen?: string[]; env?: Record<string, string>; rumah?: string } = {}): Anak {
+function mulaiAnak(
+  opsi: { entri?: string; argumen?: string[]; env?: Record<string, string>; rumah?: string; berlayar?: boolean } = {},
+): Anak {
   const rumah = opsi.rumah ?? tempDir('pr-main-');
   const catatan = join(rumah, 'catatan.txt');
-  const proses = spawn(process.execPath, ['--import', 'tsx', opsi.entri ?? ENTRI_UJI, '--headless', ...(opsi.argumen ?? [])], {
+  const argumen = [...(opsi.berlayar ? [] : ['--headless']), ...(opsi.argumen ?? [])];
+  const proses = spawn(process.execPath, ['--import', 'tsx', opsi.entri ?? ENTRI_UJI, ...argumen], {
     cwd: AKAR_APP,
     env: {
       ...process.env,
@@ -100,6 +103,39 @@ async function tunggu(cek: () => boolean, pesan: string, ms = 10_000): Promise<v
   }
 }
 
+/** An X server of its own on a free display. */
+async function mulaiXvfb(): Promise<{ display: string; tutup(): void }> {
+  const program = requireProgram('Xvfb', 'xvfb');
+  const x = spawn(program, ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const nomor = await new Promise<string>((resolve, reject) => {
+    let teks = '';
+    x.stdio[3]!.on('data', (d: Buffer) => {
+      teks += d.toString();
+      if (teks.includes('\n')) resolve(teks.trim());
+    });
+    x.once('exit', () => reject(new Error('Xvfb berhenti')));
+  });
+  return { display: `:${nomor}`, tutup: () => x.kill() };
+}
+
+/** Processes of the browser started on this profile folder: the browser itself first. */
+function prosesBrowser(profil: string): { pid: number; argumen: string }[] {
+  const hasil: { pid: number; argumen: string }[] = [];
+  for (const nama of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nama)) continue;
+    let argumen = '';
+    try {
+      argumen = readFileSync(`/proc/${nama}/cmdline`, 'utf8').split('\0').join(' ');
+    } catch {
+      continue;
+    }
+    if (argumen.includes(profil) && !argumen.includes('--type=')) hasil.push({ pid: Number(nama), argumen });
+  }
+  return hasil;
+}
+
+// Each case runs its own processes in its own home, so they run side by side.
+describe('main process', { concurrency: 4 }, () => {
 test('the start command with --headless: old data copied in place before the address line, and the page opens', async () => {
   const rumah = tempDir('pr-main-');
   const lama = join(rumah, '.config', 'Tolvek');
@@ -253,4 +289,39 @@ test('a module that fails to load stops the start before any window, exit non-ze
   assert.deepEqual(a.baris, []);
   assert.match(a.galat(), /Modul rusak gagal dimuat: modul ini rusak/);
   assert.equal(existsSync(join(a.data, 'instans.lock')), false);
+});
+
+for (const dev of [false, true]) {
+  test(`a real window under Xvfb${dev ? ' with --dev' : ''}: title and size, developer tools ${dev ? 'opened' : 'closed'}; ending the browser shuts down with exit 0`, async () => {
+    const xwininfo = requireProgram('xwininfo', 'x11-utils');
+    const chromium = requireProgram('chromium', 'chromium');
+    const x = await mulaiXvfb();
+    const a = mulaiAnak({ berlayar: true, argumen: dev ? ['--dev'] : [], env: { DISPLAY: x.display, PELNORVAST_CHROMIUM: chromium } });
+    try {
+      let baris = '';
+      let semua = '';
+      await tunggu(() => {
+        const r = spawnSync(xwininfo, ['-root', '-tree'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' });
+        semua = r.stdout + r.stderr;
+        baris = r.stdout.split('\n').find((b) => b.includes('"Pelnorvast Rezurirev')) ?? '';
+        return baris !== '';
+      }, 'jendela Pelnorvast Rezurirev', 30_000).catch((e: Error) => {
+        throw new Error(`${e.message}\n${semua}\n${a.galat()}`);
+      });
+      assert.match(baris, /\s1360x880\+/);
+      const profil = join(a.data, 'Partitions', 'jendela-utama');
+      const browser = prosesBrowser(profil);
+      assert.equal(browser.length, 1);
+      assert.equal(browser[0]!.argumen.includes('--auto-open-devtools-for-tabs'), dev);
+      assert.equal(browser[0]!.argumen.includes('--app=about:blank'), true);
+      assert.equal(browser[0]!.argumen.includes('#kode='), false);
+      process.kill(browser[0]!.pid);
+      assert.equal(await a.selesai, 0);
+      assert.deepEqual(bacaCatatan(a), ['tutupBrowser', 'stopAllPreviews:mulai', 'stopAllPreviews:selesai', 'closeDb', 'exit:0']);
+    } finally {
+      a.proses.kill();
+      x.tutup();
+    }
+  });
+}
 });
