@@ -2,6 +2,7 @@
 // A figure over its target makes the exit status non-zero.
 import { benchStore, type BenchLine } from './bench-store.js';
 import { benchCheckpoint } from './bench-checkpoint.js';
+import { benchVerify } from './bench-verify.js';
 
 function print(title: string, baselineName: string, lines: BenchLine[]): boolean {
   console.log(`\n${title} (baseline: ${baselineName})`);
@@ -19,4 +20,9 @@ function print(title: string, baselineName: string, lines: BenchLine[]): boolean
 
 const store = print('Conversation store', 'bare better-sqlite3', benchStore());
 const restore = print('Restore points', 'plain fs.cp of the same files', await benchCheckpoint());
-process.exitCode = store && restore ? 0 : 1;
+const verify = print(
+  'Static verifier, 2,000 PHP files',
+  'one listing and one read per collected file; sixty php -l in a row',
+  await benchVerify(),
+);
+process.exitCode = store && restore && verify ? 0 : 1;
