@@ -9,6 +9,8 @@ import { hashSandi } from './hash-sandi.js';
 import { proposeFeatures, tanyaKebutuhan } from './fitur.js';
 import { setPlan, checkItem } from './rencana.js';
 import { saveProjectNote } from './catatan.js';
+import { buatGambarTool } from './buat-gambar.js';
+import { bukaBrowser, bacaBrowser, kendaliBrowser, klikBrowser, ketikBrowser, fotoBrowser } from './browser.js';
 import { panduanHosting } from '../hosting.js';
 import { bacaDokumentasi } from '../dokumentasi.js';
 import type { ToolName } from './names.js';
@@ -30,17 +32,17 @@ export const handlers: Record<ToolName, ToolHandler> = {
   search_in_files: searchInFiles,
   fetch_url: (args) => fetchUrlTool(args),
   panduan_hosting: async (args) => panduanHosting(args),
-  buat_gambar: belumTersedia('buat_gambar'),
+  buat_gambar: (args, ctx) => buatGambarTool(args, ctx),
   baca_dokumentasi: (args, ctx) => bacaDokumentasi(args, ctx, fetchUrlTool),
   hash_sandi: (args, ctx) => hashSandi(args, ctx),
   setup_database: belumTersedia('setup_database'),
   run_pages: belumTersedia('run_pages'),
-  buka_browser: belumTersedia('buka_browser'),
-  baca_browser: belumTersedia('baca_browser'),
-  kendali_browser: belumTersedia('kendali_browser'),
-  klik_browser: belumTersedia('klik_browser'),
-  ketik_browser: belumTersedia('ketik_browser'),
-  foto_browser: belumTersedia('foto_browser'),
+  buka_browser: (args, ctx) => bukaBrowser(args, ctx),
+  baca_browser: (args, ctx) => bacaBrowser(args, ctx),
+  kendali_browser: (args, ctx) => kendaliBrowser(args, ctx),
+  klik_browser: (args, ctx) => klikBrowser(args, ctx),
+  ketik_browser: (args, ctx) => ketikBrowser(args, ctx),
+  foto_browser: (args, ctx) => fotoBrowser(args, ctx),
   screenshot_page: belumTersedia('screenshot_page'),
   analyze_project: belumTersedia('analyze_project'),
   verify_project: belumTersedia('verify_project'),

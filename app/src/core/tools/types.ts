@@ -77,6 +77,8 @@ export interface BrowserHooks {
   ketik(req: { kolom: string; nilai: string }): Promise<BrowserOpResult>;
   foto(req?: { lebar?: number }): Promise<BrowserOpResult>;
   unduhan(): Promise<DownloadEntry[]> | DownloadEntry[];
+  /** The address the window shows now, or null when it shows no page; lets a tool check before it acts. */
+  alamat?(): Promise<string | null> | string | null;
 }
 
 /** The image request of the tool; the turn adds its own settings. */
