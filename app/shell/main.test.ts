@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireProgram, tempDir } from '../test-support/index.js';
+import { startFakeRelay } from '../test-support/fake-relay.js';
 import { masuk, mintaHttp, type Klien } from './bantu-uji.js';
 import { PESAN_GALAT_LATAR } from './main.js';
 
@@ -141,7 +142,15 @@ test('the start command with --headless: old data copied in place before the add
   const lama = join(rumah, '.config', 'Tolvek');
   mkdirSync(lama, { recursive: true });
   writeFileSync(join(lama, 'tolvek.db'), 'SQLite format 3\0');
-  const a = mulaiAnak({ entri: 'shell/main.ts', rumah });
+  const relay = await startFakeRelay();
+  let lepas: () => void = () => undefined;
+  const ditahan = new Promise<void>((r) => (lepas = r));
+  relay.set('/v1/konfigurasi', async (_req, res) => {
+    await ditahan;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ tingkatan: [{ id: 'cepat', label: 'Cepat', model: 'gemini-3.5-flash' }], modelSiapPakai: [{ id: 'gemini-3.5-flash' }] }));
+  });
+  const a = mulaiAnak({ entri: 'shell/main.ts', rumah, env: { PELNORVAST_SERVER_URL: relay.url } });
   try {
     const url = await a.alamat();
     assert.equal(readFileSync(join(a.data, 'pelnorvast.db'), 'utf8'), 'SQLite format 3\0');
@@ -153,11 +162,21 @@ test('the start command with --headless: old data copied in place before the add
     assert.equal(h.jenis, 'masuk');
     if (h.jenis === 'masuk') {
       assert.deepEqual(await h.klien.minta('app:periksaPembaruan'), { ok: false, keadaan: 'mati' });
+      // Answered at once from what is stored while the relay holds the refresh.
+      const pertama = (await h.klien.minta('app:konfigurasi')) as { ok: boolean; konfigurasi: { tingkatan: unknown[] } };
+      assert.deepEqual([pertama.ok, pertama.konfigurasi.tingkatan], [true, []]);
+      await tunggu(() => relay.requests.length === 1, 'permintaan ke relay');
+      lepas();
+      await tunggu(() => existsSync(join(a.data, 'konfigurasi.json')), 'konfigurasi tersimpan');
+      const kedua = (await h.klien.minta('app:konfigurasi')) as { konfigurasi: { tingkatan: { label: string; model: string }[] } };
+      assert.deepEqual(kedua.konfigurasi.tingkatan.map((t) => [t.label, t.model]), [['Cepat', 'gemini-3.5-flash']]);
       h.klien.ws.close();
     }
     assert.equal(await a.selesai, 0);
   } finally {
+    lepas();
     a.proses.kill();
+    await relay.close();
   }
 });
 

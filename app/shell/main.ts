@@ -110,6 +110,10 @@ export const PENDAFTAR_SALURAN: ((l: Layanan) => void)[] = [daftarkanSaluranApp]
 
 let sedangMati = false;
 
+function catatGagalMati(langkah: string, e: unknown): void {
+  console.error(`[shell] ${langkah} gagal saat aplikasi ditutup: ${teksGalat(e)}`);
+}
+
 async function matikan(): Promise<void> {
   if (sedangMati) return;
   sedangMati = true;
@@ -118,17 +122,17 @@ async function matikan(): Promise<void> {
     try {
       await l.tutupBrowser();
     } catch (e) {
-      catatGalatFatal('shutdown', e);
+      catatGagalMati('tutupBrowser', e);
     }
     try {
       await l.stopAllPreviews();
     } catch (e) {
-      catatGalatFatal('shutdown', e);
+      catatGagalMati('stopAllPreviews', e);
     }
     try {
       l.closeDb();
     } catch (e) {
-      catatGalatFatal('shutdown', e);
+      catatGagalMati('closeDb', e);
     }
     // On macOS the process stays without windows; the store reopens at its next query.
     if (faktaOs().platform !== 'darwin') await appAktif().quit(0);
@@ -210,7 +214,7 @@ export async function jalankanMain(opsi: OpsiMain = {}): Promise<void> {
     void app.quit(1);
   });
   app.on('window-all-closed', () => void matikan());
-  app.on('activate', () => void aktifkan().catch((e: unknown) => catatGalatFatal('activate', e)));
+  app.on('activate', () => void aktifkan().catch((e: unknown) => console.error(`[shell] jendela tidak bisa dibuka: ${teksGalat(e)}`)));
   // Step 8.
   for (const daftar of PENDAFTAR_SALURAN) daftar(l);
 }
