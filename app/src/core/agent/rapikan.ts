@@ -87,6 +87,8 @@ function jawabSemua(gabung: Content[]): Content[] {
   for (let i = 0; i < gabung.length; i++) {
     const c = gabung[i];
     if (c.role === 'model') {
+      // Its user turn was a stray response that went: nothing left for it to answer to.
+      if (hasil.length === 0) continue;
       hasil.push(c);
       const calls = panggilanDi(c);
       if (calls.length === 0) continue;
