@@ -270,6 +270,18 @@ test('a framed copy of the bridge stays idle', async () => {
   }
 });
 
+test('after a reload the page keeps its session and is answered; the fragment code is not needed again', async () => {
+  const { konteks, halaman } = await halamanKita();
+  try {
+    await halaman.reload();
+    await halaman.waitForFunction(() => (window as any).awal?.pertama !== null);
+    assert.deepEqual(await halaman.evaluate(() => (window as any).awal.pertama), { ok: true, konfigurasi: konfigTersimpan });
+    assert.deepEqual(await halaman.evaluate(() => (window as any).pelnorvast.usage.summary('r')), { ok: true, id: 'r' });
+  } finally {
+    await konteks.close();
+  }
+});
+
 test('a request pending when the server stops, and one made after, get the drop text', async () => {
   const { konteks, halaman } = await halamanKita();
   try {

@@ -1,6 +1,8 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
+import { tempDir } from '../../test-support/index.js';
 import { mintaHttp, sambungWs, masuk, kodeBaru, klienBaru, mulaiAppUji, type AppUji } from '../bantu-uji.js';
+import { buatServerHalaman } from './server-halaman.js';
 
 let u: AppUji;
 before(async () => {
@@ -124,4 +126,26 @@ test('one live session: a reload takes over, a fresh code takes over, the replac
 test('activation needs the running instance secret', async () => {
   const r = await mintaHttp(u.port, '/__shell/aktifkan', { method: 'POST', headers: { 'x-pelnorvast-rahasia': 'salah' } });
   assert.equal(r.status, 403);
+});
+
+test('a message over the size cap closes that connection', async () => {
+  const kecil = buatServerHalaman({
+    folderHalaman: tempDir(),
+    jembatan: async () => '',
+    tanganiPermintaan: async () => ({ ok: true }),
+    tanganiKirim: () => undefined,
+    rahasia: () => null,
+    pesanMaksByte: 1024,
+  });
+  const port = await kecil.dengar(0);
+  try {
+    const h = await masuk(port, { kode: new URL(kecil.alamatDenganKode()).hash.slice('#kode='.length) });
+    assert.equal(h.jenis, 'masuk');
+    if (h.jenis !== 'masuk') return;
+    assert.deepEqual(await h.klien.minta('x', ['a'.repeat(100)]), { ok: true });
+    h.klien.kirim('x', 'a'.repeat(2048));
+    assert.equal(await h.klien.tertutup, 1009);
+  } finally {
+    await kecil.tutup();
+  }
 });

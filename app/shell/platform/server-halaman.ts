@@ -64,6 +64,8 @@ export interface OpsiServerHalaman {
   rahasia: () => string | null;
   onAktifkan?: () => void;
   umurKodeMs?: number;
+  /** The size cap of one message; a test seam, the default holds in the application. */
+  pesanMaksByte?: number;
 }
 
 export interface ServerHalaman extends EventEmitter {
@@ -115,7 +117,7 @@ async function berkasAda(p: string): Promise<boolean> {
 
 export function buatServerHalaman(opsi: OpsiServerHalaman): ServerHalaman {
   const sesi = buatSesi({ umurMs: opsi.umurKodeMs });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: PESAN_MAKS_BYTE });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: opsi.pesanMaksByte ?? PESAN_MAKS_BYTE });
   const tsCache = new Map<string, { mtime: number; js: string }>();
   let server: Server | null = null;
   let port = 0;
