@@ -11,13 +11,12 @@ export const LINK_RE =
 // Past this many findings in all the link check adds no more.
 const BATAS_TEMUAN = 60;
 
+const SKEMA_LUAR = ['http://', 'https://', 'mailto:', 'tel:', 'data:', 'javascript:'];
+
 export function isExternal(target: string): boolean {
-  return (
-    target === '' ||
-    target.startsWith('#') ||
-    /^(?:https?:)?\/\//i.test(target) ||
-    /^(?:mailto|tel|data|javascript):/i.test(target)
-  );
+  if (target === '' || target.startsWith('#') || target.startsWith('//')) return true;
+  const awal = target.slice(0, 11).toLowerCase();
+  return SKEMA_LUAR.some((s) => awal.startsWith(s));
 }
 
 function dekode(target: string): string | null {
@@ -36,18 +35,17 @@ export function checkLinks(proyek: ProyekDiperiksa, problems: Temuan[]): number 
     const teks = proyek.baca(file);
     if (teks === null) continue;
     const dasar = [...(peta.get(file) ?? [path.dirname(file)])];
+    const adaDiSalahSatu = (t: string): boolean =>
+      t.startsWith('/') ? ada(path.join(proyek.dir, t.slice(1))) : dasar.some((d) => ada(path.join(d, t)));
     const dilaporkan = new Set<string>();
     for (const m of teks.matchAll(LINK_RE)) {
       const atribut = m[1] !== undefined;
       const target = (m[1] ?? m[2]).trim();
       if (isExternal(target) || target.includes('<?') || target.includes('$')) continue;
-      if (dilaporkan.has(target)) continue;
-      const tempat = (t: string): string[] =>
-        t.startsWith('/') ? [path.join(proyek.dir, t.slice(1))] : dasar.map((d) => path.join(d, t));
-      if (tempat(target).some(ada)) continue;
+      if (dilaporkan.has(target) || adaDiSalahSatu(target)) continue;
       // The browser finds "foto%20produk.jpg" as "foto produk.jpg"; PHP's include does not decode.
       const terdekode = atribut ? dekode(target) : null;
-      if (terdekode !== null && terdekode !== target && tempat(terdekode).some(ada)) continue;
+      if (terdekode !== null && terdekode !== target && adaDiSalahSatu(terdekode)) continue;
       dilaporkan.add(target);
       problems.push({ type: 'tautan-putus', file: proyek.rel(file), message: `menunjuk ke "${target}" yang tidak ada` });
       if (problems.length > BATAS_TEMUAN) return files.length;
