@@ -10,6 +10,7 @@ import { proposeFeatures, tanyaKebutuhan } from './fitur.js';
 import { setPlan, checkItem } from './rencana.js';
 import { saveProjectNote } from './catatan.js';
 import { buatGambarTool } from './buat-gambar.js';
+import { verifyProjectTool, analyzeProjectTool, screenshotPage } from './periksa.js';
 import { bukaBrowser, bacaBrowser, kendaliBrowser, klikBrowser, ketikBrowser, fotoBrowser } from './browser.js';
 import { panduanHosting } from '../hosting.js';
 import { bacaDokumentasi } from '../dokumentasi.js';
@@ -43,9 +44,9 @@ export const handlers: Record<ToolName, ToolHandler> = {
   klik_browser: (args, ctx) => klikBrowser(args, ctx),
   ketik_browser: (args, ctx) => ketikBrowser(args, ctx),
   foto_browser: (args, ctx) => fotoBrowser(args, ctx),
-  screenshot_page: belumTersedia('screenshot_page'),
-  analyze_project: belumTersedia('analyze_project'),
-  verify_project: belumTersedia('verify_project'),
+  screenshot_page: (args, ctx) => screenshotPage(args, ctx),
+  analyze_project: (args, ctx) => analyzeProjectTool(args, ctx),
+  verify_project: (args, ctx) => verifyProjectTool(args, ctx),
   propose_features: (args, ctx) => proposeFeatures(args, ctx),
   tanya_kebutuhan: (args, ctx) => tanyaKebutuhan(args, ctx),
   set_plan: (args, ctx) => setPlan(args, ctx),

@@ -113,6 +113,8 @@ export interface ToolContext {
   /** The domains approved for the visible browser in this turn (the browser permission module's record). */
   izinBrowser?: unknown;
   onFileChanged?: (path: string) => void;
+  /** Paths the model changed in this turn, "/" separated (kept by the engine). */
+  disunting?: Set<string>;
   /** The turn's Stop: dialog waits end at once when it fires. */
   signal?: AbortSignal | null;
   onVerify?: (result: VerifyResult) => void;
@@ -145,9 +147,12 @@ export interface ToolContext {
   setupDbTanpaSql?: number;
   tahanDokumentasi?: number;
   tahanHash?: number;
-  temuanBertahan?: unknown;
-  temuanBuntu?: boolean;
-  verifyBertahan?: number;
+  /** Finding key → checks it survived after its file was edited. */
+  temuanBertahan?: Map<string, number>;
+  /** Keys of findings demoted for the rest of the turn. */
+  temuanBuntu?: Set<string>;
+  /** Finding key → consecutive verify_project calls that reported it. */
+  verifyBertahan?: Map<string, number>;
   verifyPanggil?: number;
   verifySama?: number;
 }
