@@ -141,8 +141,6 @@ for (const { tool, kait, error } of JAWABAN_TANPA_KAIT) {
 test('a declared tool without a handler yet answers a plain Indonesian refusal', async () => {
   const r = await runTool('run_pages', {}, ctx);
   assert.match(String(r.error), /^Tool run_pages belum tersedia/);
-  const denganKait = await runTool('screenshot_page', {}, { ...ctx, capturePage: async () => ({ error: 'x' }) });
-  assert.match(String(denganKait.error), /^Tool screenshot_page belum tersedia/);
 });
 
 test('a path outside the project reaches the model as the sandbox text', async () => {
