@@ -74,8 +74,8 @@ function lokasiNyata(target: string, hop = 0): string | null {
 export function safeResolve(projectDir: string, relPath?: string | null, opsi: OpsiJalur = {}): string {
   const ragam = opsi.ragam ?? RAGAM_HOST;
   const p = api(ragam);
-  const diberikan = relPath ?? '.';
-  if (typeof diberikan !== 'string' || diberikan.includes('\0')) throw ditolak(diberikan);
+  const diberikan = relPath === undefined || relPath === null ? '.' : String(relPath);
+  if (diberikan.includes('\0')) throw ditolak(diberikan);
   const root = p.resolve(projectDir);
   const target = p.resolve(root, diberikan);
   if (diLuar(p, root, target)) throw ditolak(diberikan);
