@@ -85,15 +85,6 @@ export function adaTempatPengaturan(proyek: ProyekDiperiksa): boolean {
   });
 }
 
-// Every form of KUNCI_CONTOH holds one of these pieces; substring tests are much cheaper than
-// the pattern over a whole page.
-const POTONGAN_KUNCI = ['key', 'sini', 'sk_test_', 'xxxxxxxx'];
-
-function mungkinKunci(teks: string): boolean {
-  const kecil = teks.toLowerCase();
-  return POTONGAN_KUNCI.some((p) => kecil.includes(p)) && KUNCI_CONTOH.test(teks);
-}
-
 function adaNomorRekening(baris: string): boolean {
   for (const m of baris.matchAll(ANGKA_REKENING)) {
     if (!AWALAN_UANG.test(baris.slice(0, m.index))) return true;
@@ -111,7 +102,7 @@ export function checkDataPalsu(proyek: ProyekDiperiksa, problems: Temuan[]): { p
     const teks = proyek.baca(file);
     if (teks === null) continue;
     // Most pages hold none of the three signs; their lines need no look at all.
-    if (!KATA_SIMULASI.test(teks) && !mungkinKunci(teks) && !KATA_BANK.test(teks)) continue;
+    if (!KATA_SIMULASI.test(teks) && !KUNCI_CONTOH.test(teks) && !KATA_BANK.test(teks)) continue;
     const rel = proyek.rel(file);
     teks.split('\n').forEach((baris, i) => {
       // A note for programmers, or a form field that asks for the value, is what should be there.
