@@ -3,6 +3,7 @@
 import { benchStore, type BenchLine } from './bench-store.js';
 import { benchCheckpoint } from './bench-checkpoint.js';
 import { benchVerify } from './bench-verify.js';
+import { benchAgent } from './bench-agent.js';
 
 function print(title: string, baselineName: string, lines: BenchLine[]): boolean {
   console.log(`\n${title} (baseline: ${baselineName})`);
@@ -25,4 +26,10 @@ const verify = print(
   'one listing and one read per collected file; sixty php -l in a row',
   await benchVerify(),
 );
-process.exitCode = store && restore && verify ? 0 : 1;
+const agent = await benchAgent();
+console.log('\nAgent turn (baseline: bare streaming of the same recorded requests through the provider)');
+const agentOk = agent.perStepMs < agent.target;
+console.log(
+  `  ${agent.label.padEnd(34)} ours ${agent.oursMs.toFixed(1).padStart(9)} ms   baseline ${agent.bareMs.toFixed(1).padStart(9)} ms   overhead ${agent.perStepMs.toFixed(2)} ms per step (target under ${agent.target} ms) ${agentOk ? 'ok' : 'OVER'}`,
+);
+process.exitCode = store && restore && verify && agentOk ? 0 : 1;

@@ -237,6 +237,8 @@ export async function startFakeGemini(): Promise<FakeGemini> {
     if (!skrip.tetapBuka) res.end();
   });
   server.on('connection', (s) => {
+    // Each request on a kept-alive socket waits for its close; many requests are normal here.
+    s.setMaxListeners(0);
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });

@@ -252,6 +252,14 @@ const KASUS: Kasus[] = [
         u.ev.filter((e) => e.type === 'retry').map((e) => (e as { attempt: number }).attempt),
         [1, 2, 3, 1, 2, 3],
       );
+      assert.deepEqual(
+        barisJurnal(h.turnId)?.peristiwa.map(({ t, ...r }: Record<string, unknown>) => r),
+        [{ jenis: 'pindah-model', dari: MODEL, ke: 'gemini-2.5-pro' }],
+      );
+      assert.equal(
+        (u.ev[4] as { message: string }).message,
+        'Model sebelumnya terus sibuk. Melanjutkan dengan gemini-2.5-pro.',
+      );
     },
   },
   {

@@ -4,7 +4,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Part } from '@google/genai';
-import { aturAlamatGemini } from '../provider/index.js';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { aturAlamatGemini, createProvider } from '../provider/index.js';
+import { paths } from '../paths.js';
 import { appendMessage, createProject, getMessages, getProject, type ProjectRecord } from '../db.js';
 import { DEFAULTS, type Settings } from '../settings.js';
 import { usageToday } from '../usage.js';
@@ -68,6 +71,13 @@ function jalankan(
     ...opts.ganti,
   });
   return { j, hasil };
+}
+function barisJurnal(turnId: string): Record<string, any> | null {
+  if (!existsSync(paths.logDir)) return null;
+  for (const f of readdirSync(paths.logDir)) {
+    for (const line of readFileSync(join(paths.logDir, f), 'utf8').split('\n')) if (line.includes(turnId)) return JSON.parse(line);
+  }
+  return null;
 }
 const jenis = (ev: AgentEvent[]) => ev.map((e) => e.type);
 const mulaiDari = () => fake.requests.length;
@@ -137,7 +147,14 @@ test('Stop during a retry wait ends the turn aborted without another request', a
 
 test('search tokens alone reaching the daily cap stop the turn before its calls', async () => {
   const cap = usageToday().tokens + 500;
-  fake.set(panggil('list_files', {}, meta(0, { toolUsePromptTokenCount: 500 })));
+  fake.set({
+    chunks: [
+      {
+        candidates: [{ content: { role: 'model', parts: [{ functionCall: { name: 'list_files', args: {} } }] }, groundingMetadata: { webSearchQueries: ['x'] } }],
+        ...meta(0, { toolUsePromptTokenCount: 500 }),
+      },
+    ],
+  });
   let dipanggil = 0;
   const { j, hasil } = jalankan(proyek(), {
     setelan: { dailyTokenCap: cap },
@@ -146,6 +163,9 @@ test('search tokens alone reaching the daily cap stop the turn before its calls'
   assert.equal((await hasil).stopReason, 'daily_cap');
   assert.equal(dipanggil, 0);
   assert.deepEqual(jenis(j.ev), ['turn_start', 'usage', 'error', 'turn_end']);
+  const pakai = j.ev[1] as Extract<AgentEvent, { type: 'usage' }>;
+  assert.deepEqual([pakai.step.totalTokens, pakai.total.totalTokens, pakai.searchCalls], [500, 500, 1]);
+  assert.equal(pakai.total.costUsd, Math.round((pakai.step.costUsd + 0.014) * 1e6) / 1e6);
 });
 
 test("another project's running turn counts toward the daily cap", async () => {
@@ -308,7 +328,10 @@ test('a stop decision adds its message, stored or not, and forces tools on the n
     ],
   );
   assert.equal(jenis(j.ev).filter((t) => t === 'retry').length, 1);
-  assert.ok(turnId);
+  assert.deepEqual(
+    barisJurnal(turnId)?.peristiwa.map(({ t, ...r }: Record<string, unknown>) => r),
+    [{ jenis: 'paksa-tool', nama: ['list_files'] }],
+  );
 });
 
 test('setup: a renamed folder is followed, then trimming, prerequisites and the baseline report before turn_start', async () => {
@@ -341,4 +364,63 @@ test('setup: a renamed folder is followed, then trimming, prerequisites and the 
   });
   assert.deepEqual(j.ev[3], { type: 'status', message: 'mengukur keadaan awal proyek' });
   assert.deepEqual(panggilanTakTerjawab(getMessages(p.id)), []);
+});
+
+test('the turn context carries the hooks and the facts of the turn; its callbacks emit and journal', async () => {
+  const hooks: TurnHooks = {
+    requestConfirm: async () => true,
+    requestChoice: async () => null,
+    requestFeatures: async () => null,
+    requestPlan: async () => null,
+    capturePage: async () => ({ error: 'x' }),
+    periksaBrowser: async () => ({ tersedia: false, diperiksa: 0, masalah: [] }),
+    onRuntime: () => {},
+  };
+  const p = createProject('Uji', tempDir('pr-konteks-'));
+  writeFileSync(join(p.dir, 'index.php'), '<?php echo 1;');
+  fake.set(panggil('verify_project'), teks('Oke.'));
+  let dilihat: Record<string, unknown> = {};
+  let gambar: unknown;
+  let turnId = '';
+  const { j, hasil } = jalankan(p, {
+    setelan: { mode: 'siap-pakai', autoCheckpoint: false, confirmDelete: false },
+    hooks,
+    ganti: {
+      statusDatabase: async () => ({ menyala: false, terpasang: true, server: 'XAMPP' }),
+      createProvider: (s) => createProvider({ ...s, mode: 'sendiri' }),
+      buatGambar: async (req) => ((gambar = req), { ok: false, pesan: 'tidak' }),
+      runTool: async (_n, _a, ctx) => {
+        dilihat = { ...ctx };
+        turnId = ctx.turnId;
+        await ctx.buatGambar?.({ perintah: 'logo' });
+        ctx.onVerify?.({ ok: true, total_masalah: 0, masalah: [], diperiksa: {} } as never);
+        ctx.onPlan?.([{ title: 'A', done: false }]);
+        ctx.onTemuanDiturunkan?.([{ type: 'desain', file: 'index.php', message: 'm' }] as never);
+        return { ok: true };
+      },
+    },
+  });
+  await hasil;
+  for (const k of Object.keys(hooks) as Array<keyof TurnHooks>) assert.equal(dilihat[k], hooks[k], k);
+  assert.equal(dilihat.signal, j.ctl.signal);
+  assert.deepEqual(
+    [dilihat.projectDir, dilihat.modeSiapPakai, dilihat.mysqlMati, dilihat.proyekBerisiKode, dilihat.autoCheckpoint, dilihat.confirmDelete],
+    [p.dir, true, true, true, false, false],
+  );
+  assert.equal((gambar as { perintah: string; settings: Settings }).settings.mode, 'siap-pakai');
+  assert.deepEqual(
+    j.ev.filter((e) => e.type === 'verify' || e.type === 'plan'),
+    [
+      { type: 'verify', ok: true, total_masalah: 0, masalah: [], diperiksa: {} },
+      { type: 'plan', items: [{ title: 'A', done: false }] },
+    ],
+  );
+  const jurnal = barisJurnal(turnId);
+  assert.deepEqual(
+    jurnal?.peristiwa.map(({ t, ...r }: Record<string, unknown>) => r),
+    [
+      { jenis: 'temuan-diturunkan', file: 'index.php', tipe: 'desain' },
+      { jenis: 'tool', nama: 'verify_project', ok: true },
+    ],
+  );
 });
