@@ -143,8 +143,11 @@ describe('renderMarkdown', () => {
     win = await harness.openWindow({ clock: true, permissions: ['clipboard-read', 'clipboard-write'] });
   });
   after(async () => {
-    await win?.close();
-    await harness?.close();
+    try {
+      await win?.close();
+    } finally {
+      await harness?.close();
+    }
   });
 
   test('published as the one member of PelnorvastMarkdown', async () => {

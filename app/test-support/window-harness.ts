@@ -4,6 +4,7 @@
 // headless Chromium
 // through playwright-core. A console error, a page error or a content-security
 // violation fails the test that opened the window.
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -378,3 +379,212 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
     },
   };
 }
+
+// ---------------------------------------------------------------------------
+// The bridge contract: one body, run on the real bridge script over the layer's
+// server and on the fake, so the fake cannot drift from what the page really gets.
+
+export interface BridgeUnderTest {
+  page: Page;
+  /** Main side: how a request channel answers from now on. */
+  handle(channel: string, answer: (...args: unknown[]) => unknown): void;
+  /** Main side: requests and reply records that arrived, in order. */
+  received: { channel: string; args: unknown[] }[];
+  /** Main side: sends one event to the page. */
+  emit(channel: string, payload: unknown): Promise<void>;
+}
+
+export interface ContractCase {
+  name: string;
+  run(bridge: BridgeUnderTest): Promise<void>;
+}
+
+const SAMPLE_BY_KIND: Record<string, unknown> = {
+  id: 'p-1',
+  'id?': 'p-2',
+  teks: 'isi "teks" <b>',
+  'teks?': 'nama',
+  bool: true,
+  permintaanChat: { projectId: 'p-1', text: 'halo', attachments: [{ mimeType: 'image/png', data: 'AAAA' }] },
+  lampiran: { name: 'a.png', mimeType: 'image/png', base64: 'AAAA' },
+  patchSetelan: { mode: 'sendiri', fallbackModels: ['m1'], dailyTokenCap: 0 },
+};
+
+function sampleArgs(channel: string): unknown[] {
+  const member = GRUP_JEMBATAN.flatMap((g) => g.anggota).find((a) => a.saluran === channel);
+  if (!member || member.jenis !== 'permintaan') throw new Error(`bukan saluran permintaan: ${channel}`);
+  return member.argumen.map((kind) => SAMPLE_BY_KIND[kind]);
+}
+
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Tidak terjadi: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function callInPage(page: Page, member: BridgeMember, args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([group, method, list]) => {
+      const bridge = (globalThis as unknown as { pelnorvast: Record<string, Record<string, (...a: unknown[]) => unknown>> }).pelnorvast;
+      return bridge[group as string][method as string](...(list as unknown[]));
+    },
+    [member.group, member.method, args] as const,
+  );
+}
+
+/** Subscribes a recorder in the page; `key` names its log under globalThis.__kontrak. */
+async function subscribe(page: Page, key: string, channel: string): Promise<void> {
+  await page.evaluate(
+    ([k, c]) => {
+      const g = globalThis as unknown as {
+        __kontrak?: Record<string, unknown[][]>;
+        __lepas?: Record<string, () => unknown>;
+        pelnorvast: { on(c: string, fn: (...a: unknown[]) => void): () => unknown };
+      };
+      g.__kontrak ??= {};
+      g.__lepas ??= {};
+      const log: unknown[][] = (g.__kontrak[k as string] = []);
+      g.__lepas[k as string] = g.pelnorvast.on(c as string, (...a: unknown[]) => {
+        log.push(a);
+      });
+    },
+    [key, channel] as const,
+  );
+}
+
+async function logOf(page: Page, key: string): Promise<unknown[][]> {
+  return page.evaluate((k) => (globalThis as unknown as { __kontrak: Record<string, unknown[][]> }).__kontrak[k], key);
+}
+
+const REQUESTS = BRIDGE_MEMBERS.filter((m) => m.kind === 'request');
+const REPLIES = BRIDGE_MEMBERS.filter((m) => m.kind === 'reply');
+
+export const BRIDGE_CONTRACT: ContractCase[] = [
+  {
+    name: 'members and their order; object and groups frozen',
+    async run({ page }) {
+      const seen = await page.evaluate(() => {
+        const p = (globalThis as unknown as { pelnorvast: Record<string, unknown> }).pelnorvast;
+        return {
+          keys: Object.keys(p).map((k) => (typeof p[k] === 'function' ? k : `${k}:${Object.keys(p[k] as object).join(',')}`)),
+          frozen: Object.isFrozen(p) && Object.keys(p).every((k) => typeof p[k] === 'function' || Object.isFrozen(p[k])),
+        };
+      });
+      const groups = [...new Set(BRIDGE_MEMBERS.map((m) => m.group))];
+      assert.deepEqual(seen, {
+        keys: [
+          ...groups.map((g) => `${g}:${BRIDGE_MEMBERS.filter((m) => m.group === g).map((m) => m.method).join(',')}`),
+          'on',
+        ],
+        frozen: true,
+      });
+    },
+  },
+  ...REQUESTS.map(
+    (m): ContractCase => ({
+      name: `${memberName(m)} asks ${m.channel} with its arguments; the answer arrives unchanged`,
+      async run(bridge) {
+        const answer = { ok: true, daftar: [1, 'dua', null], bersarang: { a: { b: false } }, teks: 'ü "x"' };
+        bridge.handle(m.channel, (...args) => ({ ...answer, gema: args }));
+        const args = sampleArgs(m.channel);
+        const before = bridge.received.length;
+        const got = await callInPage(bridge.page, m, args);
+        assert.deepEqual(got, { ...answer, gema: args });
+        assert.deepEqual(bridge.received.slice(before), [{ channel: m.channel, args }]);
+      },
+    }),
+  ),
+  {
+    name: 'absent arguments arrive as null',
+    async run(bridge) {
+      bridge.handle('projects:create', () => ({ ok: true }));
+      bridge.handle('server:status', () => ({ ok: true }));
+      const before = bridge.received.length;
+      const find = (channel: string) => BRIDGE_MEMBERS.find((m) => m.channel === channel)!;
+      await callInPage(bridge.page, find('projects:create'), []);
+      await callInPage(bridge.page, find('server:status'), [undefined]);
+      assert.deepEqual(bridge.received.slice(before), [
+        { channel: 'projects:create', args: [null] },
+        { channel: 'server:status', args: [null] },
+      ]);
+    },
+  },
+  {
+    name: 'a failure without error text arrives unchanged',
+    async run(bridge) {
+      bridge.handle('app:periksaPembaruan', () => ({ ok: false, keadaan: 'mati' }));
+      const member = BRIDGE_MEMBERS.find((m) => m.channel === 'app:periksaPembaruan')!;
+      assert.deepEqual(await callInPage(bridge.page, member, []), { ok: false, keadaan: 'mati' });
+    },
+  },
+  ...REPLIES.map(
+    (m): ContractCase => ({
+      name: `${memberName(m)} sends the record {${m.fields!.join(', ')}} on ${m.channel}`,
+      async run(bridge) {
+        const second = m.method === 'replyConfirm' ? false : ['a', 'b'];
+        const before = bridge.received.length;
+        const result = await callInPage(bridge.page, m, ['c-9', second]);
+        assert.equal(result, undefined);
+        await waitUntil(() => bridge.received.length > before, m.channel);
+        assert.deepEqual(bridge.received.slice(before), [
+          { channel: m.channel, args: [{ [m.fields![0]]: 'c-9', [m.fields![1]]: second }] },
+        ]);
+      },
+    }),
+  ),
+  {
+    name: 'on: each of the nine channels delivers the payload alone',
+    async run({ page, emit }) {
+      for (const channel of EVENT_CHANNELS) await subscribe(page, `satu:${channel}`, channel);
+      for (const channel of EVENT_CHANNELS) await emit(channel, { saluran: channel, n: 1 });
+      for (const channel of EVENT_CHANNELS) {
+        await waitUntil(async () => (await logOf(page, `satu:${channel}`)).length > 0, channel);
+        assert.deepEqual(await logOf(page, `satu:${channel}`), [[{ saluran: channel, n: 1 }]], channel);
+      }
+    },
+  },
+  {
+    name: 'on: a channel outside the nine gives a function that does nothing, and no payload',
+    async run({ page, emit }) {
+      const results = await page.evaluate(() => {
+        const g = globalThis as unknown as {
+          __luar: unknown[];
+          pelnorvast: { on(c: string, fn: (...a: unknown[]) => void): () => unknown };
+        };
+        g.__luar = [];
+        return ['projects:list', 'chat:confirmReply', 'tidak:ada'].map((c) => {
+          const off = g.pelnorvast.on(c, (...a) => g.__luar.push([c, ...a]));
+          return [typeof off, off()];
+        });
+      });
+      assert.deepEqual(results, [
+        ['function', undefined],
+        ['function', undefined],
+        ['function', undefined],
+      ]);
+      await emit('projects:list', { x: 1 });
+      await emit('tidak:ada', { x: 2 });
+      // An event of a real channel after them: once it is in, the others had their chance.
+      await subscribe(page, 'penanda', 'projects:changed');
+      await emit('projects:changed', {});
+      await waitUntil(async () => (await logOf(page, 'penanda')).length > 0, 'penanda');
+      assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { __luar: unknown[] }).__luar), []);
+    },
+  },
+  {
+    name: 'on: unsubscribing one of two listeners leaves the other; events keep their order',
+    async run({ page, emit }) {
+      await subscribe(page, 'pertama', 'chat:event');
+      await subscribe(page, 'kedua', 'chat:event');
+      await emit('chat:event', { n: 0 });
+      await waitUntil(async () => (await logOf(page, 'pertama')).length === 1, 'peristiwa pertama');
+      await page.evaluate(() => (globalThis as unknown as { __lepas: Record<string, () => unknown> }).__lepas.pertama());
+      for (let n = 1; n <= 5; n++) await emit('chat:event', { n });
+      await waitUntil(async () => (await logOf(page, 'kedua')).length === 6, 'enam peristiwa');
+      assert.deepEqual(await logOf(page, 'pertama'), [[{ n: 0 }]]);
+      assert.deepEqual(await logOf(page, 'kedua'), [0, 1, 2, 3, 4, 5].map((n) => [{ n }]));
+    },
+  },
+];
