@@ -83,6 +83,10 @@ symlinkSync(join(proj, 'src'), join(proj, 'ke-dalam'));
 symlinkSync(join(outside, 'belum-ada.txt'), join(proj, 'gantung.txt'));
 symlinkSync('src/a.php', join(proj, 'relatif.php'));
 symlinkSync(join(proj, 'putar'), join(proj, 'putar'));
+// A dangling relative link inside a linked folder: the system reads "../x" against the real
+// folder (outside), not against the link's path in the project.
+mkdirSync(join(outside, 'rahasia', 'dalam'));
+symlinkSync('../../proyek-palsu.txt', join(outside, 'rahasia', 'dalam', 'gantung-relatif'));
 const linkedProj = join(tempDir(), 'tautan-proyek');
 symlinkSync(proj, linkedProj);
 
@@ -93,6 +97,7 @@ const LINK_CASES: { rel: string; root?: string; ok: boolean }[] = [
   { rel: 'file-luar.txt', ok: false },
   { rel: 'gantung.txt', ok: false },
   { rel: 'putar', ok: false },
+  { rel: 'ke-luar/dalam/gantung-relatif', ok: false },
   { rel: 'ke-dalam/a.php', ok: true },
   { rel: 'relatif.php', ok: true },
   { rel: 'src/baru/lagi/x.txt', ok: true },

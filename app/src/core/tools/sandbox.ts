@@ -64,7 +64,9 @@ function lokasiNyata(target: string, hop = 0): string | null {
   } catch {
     return null;
   }
-  return lokasiNyata(path.resolve(path.dirname(target), isi), hop + 1);
+  // The system reads a relative link against the real folder that holds the link.
+  const indukNyata = lokasiNyata(path.dirname(target), hop + 1);
+  return indukNyata === null ? null : lokasiNyata(path.resolve(indukNyata, isi), hop + 1);
 }
 
 /**
