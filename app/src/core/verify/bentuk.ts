@@ -3,7 +3,7 @@
 // project's shape cannot repair becomes a note, never a finding.
 import path from 'node:path';
 import type { ProyekDiperiksa } from './kumpul.js';
-import { ADMIN_HINT, AREA_ADMIN_RE, CREATE_RE, READ_RE, WRITE_RE, namaTulis } from './pola.js';
+import { ADMIN_HINT, AREA_ADMIN_RE, CREATE_RE, READ_RE, namaDitulis } from './pola.js';
 import { EKS_HALAMAN, petaSisip } from './sisip.js';
 import type { Temuan } from './temuan.js';
 
@@ -78,8 +78,7 @@ export function checkAdminCoverage(
       const n = m[1].toLowerCase();
       if (tabel.includes(n) && !admin && !pembaca.has(n)) pembaca.set(n, rel);
     }
-    for (const m of teks.matchAll(WRITE_RE)) {
-      const n = namaTulis(m);
+    for (const n of namaDitulis(proyek, file)) {
       if (!tabel.includes(n)) continue;
       if (!penulis.has(n)) penulis.set(n, rel);
       if (admin) ditulisAdmin.add(n);

@@ -137,6 +137,8 @@ export interface ProyekDiperiksa {
   rel(file: string): string;
   /** True when a file or folder exists at the absolute path. */
   ada(full: string): boolean;
+  /** A value derived from one file, worked out once per verification under `kunci`. */
+  ingat<T>(kunci: string, file: string, hitung: () => T): T;
 }
 
 export function bukaProyek(dir: string): ProyekDiperiksa {
@@ -146,6 +148,7 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
   const bersih = new Map<string, string | null>();
   const relatif = new Map<string, string>();
   const adaCache = new Map<string, boolean>();
+  const ingatan = new Map<string, unknown>();
   const bacaHasil = (file: string): Bacaan => {
     let b = bacaan.get(file);
     if (!b) {
@@ -194,6 +197,11 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
         adaCache.set(full, hasil);
       }
       return hasil;
+    },
+    ingat<T>(kunci: string, file: string, hitung: () => T): T {
+      const k = `${kunci}\u0000${file}`;
+      if (!ingatan.has(k)) ingatan.set(k, hitung());
+      return ingatan.get(k) as T;
     },
     rel(file) {
       let r = relatif.get(file);

@@ -1,3 +1,5 @@
+import type { ProyekDiperiksa } from './kumpul.js';
+
 // Table patterns shared by the verifier's checks and the regression snapshot. Always used
 // through matchAll, which copies the pattern, so their lastIndex is never shared.
 
@@ -18,6 +20,15 @@ export const SISIP_BARIS_RE = new RegExp(BENTUK_SISIP, 'gi');
 
 export function namaTulis(m: RegExpMatchArray): string {
   return (m[1] ?? m[2] ?? m[3]).toLowerCase();
+}
+
+export function namaTulisDi(teks: string): string[] {
+  return [...teks.matchAll(WRITE_RE)].map(namaTulis);
+}
+
+/** The names a file's comment-free text writes, worked out once per verification. */
+export function namaDitulis(proyek: ProyekDiperiksa, file: string): string[] {
+  return proyek.ingat('tulis', file, () => namaTulisDi(proyek.bacaTanpaKomentar(file) ?? ''));
 }
 
 /** A folder of the admin area at any depth: /admin/, /x/Panel/ (not /admin.php, /administrator/). */
