@@ -11,6 +11,7 @@ import { setPlan, checkItem } from './rencana.js';
 import { saveProjectNote } from './catatan.js';
 import { buatGambarTool } from './buat-gambar.js';
 import { verifyProjectTool, analyzeProjectTool, screenshotPage } from './periksa.js';
+import { runPages } from './run-pages.js';
 import { bukaBrowser, bacaBrowser, kendaliBrowser, klikBrowser, ketikBrowser, fotoBrowser } from './browser.js';
 import { panduanHosting } from '../hosting.js';
 import { bacaDokumentasi } from '../dokumentasi.js';
@@ -37,7 +38,7 @@ export const handlers: Record<ToolName, ToolHandler> = {
   baca_dokumentasi: (args, ctx) => bacaDokumentasi(args, ctx, fetchUrlTool),
   hash_sandi: (args, ctx) => hashSandi(args, ctx),
   setup_database: belumTersedia('setup_database'),
-  run_pages: belumTersedia('run_pages'),
+  run_pages: (args, ctx) => runPages(args, ctx),
   buka_browser: (args, ctx) => bukaBrowser(args, ctx),
   baca_browser: (args, ctx) => bacaBrowser(args, ctx),
   kendali_browser: (args, ctx) => kendaliBrowser(args, ctx),

@@ -135,7 +135,8 @@ export interface ToolContext {
   // Set and read by the tools alone.
   analyzed?: boolean;
   basisSiap?: unknown;
-  databaseSiap?: boolean;
+  /** The database a successful setup made in this turn. */
+  databaseSiap?: string;
   dokumentasiDibaca?: Set<string>;
   gambarDibuat?: number;
   gerbangDitutup?: number;
