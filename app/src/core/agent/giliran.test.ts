@@ -12,6 +12,8 @@ import { DEFAULTS, type Settings } from '../settings.js';
 import { logUsage, usageToday } from '../usage.js';
 import { runTool } from '../tools/index.js';
 import { writeFile } from '../tools/tulis.js';
+import { tanyaKebutuhan } from '../tools/fitur.js';
+import { PESAN_DIHENTIKAN } from '../tools/dialog.js';
 import { getDb } from '../db.js';
 import { useTempDataDir } from '../../../test-support/data-dir.js';
 import { tempDir } from '../../../test-support/index.js';
@@ -56,9 +58,11 @@ function teks(t: string, usage?: number): SkripGemini {
   return { chunks: [chunkParts([{ text: t }], usage === undefined ? {} : meta(usage))] };
 }
 
-/** The real dispatcher, with the write tool reached directly. */
+/** The real dispatcher, with the handlers it may not list yet reached directly. */
 function alat(name: string, args: Record<string, unknown>, ctx: Parameters<Sambungan['runTool']>[2]) {
-  return name === 'write_file' ? writeFile(args, ctx) : runTool(name, args, ctx);
+  if (name === 'write_file') return writeFile(args, ctx);
+  if (name === 'tanya_kebutuhan') return tanyaKebutuhan(args, ctx);
+  return runTool(name, args, ctx);
 }
 
 interface Uji {
@@ -194,34 +198,42 @@ const KASUS: Kasus[] = [
     },
   },
   {
-    nama: 'aborted: Stop by the first of two calls',
+    nama: 'aborted: Stop by the first of two calls (the user stops while a question waits)',
     skrip: () => [
       {
         chunks: [
           chunkParts([
-            { functionCall: { name: 'list_files', args: {} } },
+            {
+              functionCall: {
+                name: 'tanya_kebutuhan',
+                args: { alasan: 'perlu tahu', pertanyaan: [{ judul: 'Bayar', tanya: 'Lewat apa?', pilihan: [{ teks: 'Transfer' }, { teks: 'QRIS' }] }] },
+              },
+            },
             { functionCall: { name: 'write_file', args: { path: 'b.txt', content: 'isi' } } },
           ]),
         ],
       },
     ],
-    ganti: (u) => ({
-      runTool: async (name, args, ctx) => {
-        const r = await alat(name, args, ctx);
-        if (name === 'list_files') u.ctl.abort();
-        return r;
+    hooks: (u) => ({
+      // The dialog never gets an answer: the user presses Stop while it is open.
+      requestChoice: (req) => {
+        u.catatan.ditanya = req;
+        setTimeout(() => u.ctl.abort(), 10);
+        return new Promise(() => {});
       },
     }),
     stop: 'aborted',
     jenis: ['turn_start', 'tool_start', 'tool_end', 'turn_end'],
     periksa: (u, h) => {
       assert.equal(h.steps, 1);
+      assert.ok(u.catatan.ditanya);
       assert.equal(existsSync(join(u.project.dir, 'b.txt')), false);
       const akhir = getHistory(u.project.id).at(-1)?.parts ?? [];
       assert.deepEqual(
         akhir.map((p) => p.functionResponse?.name),
-        ['list_files', 'write_file'],
+        ['tanya_kebutuhan', 'write_file'],
       );
+      assert.deepEqual(akhir[0].functionResponse?.response, { error: PESAN_DIHENTIKAN });
       assert.deepEqual(akhir[1].functionResponse?.response, { error: TIDAK_DIJALANKAN });
     },
   },
