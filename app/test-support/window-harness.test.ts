@@ -175,7 +175,7 @@ describe('harness', () => {
       img.src = 'https://contoh.test/gambar.png';
       document.body.append(img);
     });
-    await new Promise((r) => setTimeout(r, 200));
+    await waitUntil(() => win.problems.some((p) => p.startsWith('pelanggaran')), 'pelanggaran tercatat');
     await assert.rejects(() => win.close(), /pelanggaran aturan keamanan konten: img-src/);
   });
 
@@ -186,7 +186,7 @@ describe('harness', () => {
         throw new Error('rusak');
       });
     });
-    await new Promise((r) => setTimeout(r, 100));
+    await waitUntil(() => win.problems.length > 0, 'galat halaman tercatat');
     await assert.rejects(() => win.close(), /pageerror: Error: rusak/);
   });
 

@@ -692,7 +692,8 @@ describe('side panel', () => {
         await inPage(win, 'layout', 'showPreview', { port: 0, url: previewUrl });
         const link = win.page.frameLocator('#previewFrame').locator('#atas');
         await link.click();
-        await new Promise((r) => setTimeout(r, 300));
+        await until(() => win.problems.some((p) => /allow-top-navigation/.test(p)), 'navigasi ditolak');
+        await new Promise((r) => setTimeout(r, 100));
         assert.equal(win.page.url(), appUrl);
         assert.equal(await win.page.textContent('#projectTitle'), 'Pilih atau buat proyek');
         // Chromium reports the refused navigation; nothing else may show up.
