@@ -14,6 +14,7 @@ import type { BenchLine } from './bench-store.js';
 const FOLDERS = 20;
 const PER_FOLDER = 100;
 const ROUNDS = 15;
+const WARMUP = 10;
 export const VERIFY_TARGET = 3;
 export const LINT_ADDED_TARGET = 0.25;
 
@@ -85,8 +86,11 @@ export async function benchVerify(): Promise<BenchLine[]> {
       listAll(dir, []);
       for (const f of dibaca) readFileSync(f, 'utf8');
     };
-    await baseline();
-    await verifyProject(dir, { php: null });
+    // Both sides are timed warm: the first runs pay for compiling the code, not for the work.
+    for (let r = 0; r < WARMUP; r++) {
+      await baseline();
+      await verifyProject(dir, { php: null });
+    }
 
     const base: number[] = [];
     const tanpa: number[] = [];
