@@ -52,7 +52,7 @@ test('the sixth call with findings ends with the call-count text; a clean sixth 
 test('a finding on an edited file is demoted on the second check and stays out, with note and journal entry', async () => {
   const turun: Temuan[][] = [];
   const kirim: VerifyResult[] = [];
-  const ctx: ToolContext = { projectDir: '/x', disunting: new Set(['index.php']), onTemuanDiturunkan: (x) => turun.push(x), onVerify: (v) => kirim.push(v) };
+  const ctx: ToolContext = { projectDir: tempDir('pr-sunting-'), disunting: new Set(['./index.php']), onTemuanDiturunkan: (x) => turun.push(x), onVerify: (v) => kirim.push(v) };
   const f = t('index.php:12', 'Tag PHP tidak ditutup');
   const seam = urutan(hasil([f, t('lain.php')], ['awal']));
   const r1 = await verifyProjectTool({}, ctx, seam);
@@ -79,11 +79,26 @@ test('every finding demoted: ok with the clean conclusion and the notes kept', a
   assert.equal((r.catatan as string[]).length, 1);
 });
 
-test('55 findings, none demoted, report the 40 the verifier lists', async () => {
+test('55 findings, none demoted, report 55; 41 whose 40 listed were demoted are not clean', async () => {
   const ctx: ToolContext = { projectDir: '/x' };
   const banyak = Array.from({ length: 55 }, (_, i) => t(`f${i}.php`));
   const r = await verifyProjectTool({}, ctx, urutan({ ...hasil(banyak), total_masalah: 55 }));
-  assert.equal(r.total_masalah, 40);
+  assert.equal(r.total_masalah, 55);
+  assert.equal((r.masalah as Temuan[]).length, 40);
+  const dir = tempDir('pr-41-');
+  const empatPuluh = Array.from({ length: 41 }, (_, i) => t(`f${i}.php`));
+  const c2: ToolContext = { projectDir: dir, disunting: new Set(empatPuluh.map((f) => `./${f.file}`)) };
+  const seam = urutan({ ...hasil(empatPuluh), total_masalah: 41 });
+  await verifyProjectTool({}, c2, seam);
+  const r2 = await verifyProjectTool({}, c2, seam);
+  assert.equal(r2.total_masalah, 1);
+  assert.equal(r2.ok, false);
+});
+
+test('a verifier that throws: the error, and only the inspection flag set', async () => {
+  const ctx: ToolContext = { projectDir: '/x' };
+  await assert.rejects(verifyProjectTool({}, ctx, { verify: async () => { throw new Error('folder hilang'); } }), /folder hilang/);
+  assert.deepEqual(ctx, { projectDir: '/x', menginspeksi: true });
 });
 
 test('the real verifier on a small project, and the orientation summary', async () => {
@@ -98,7 +113,7 @@ test('the real verifier on a small project, and the orientation summary', async 
   assert.equal(typeof r.kesimpulan, 'string');
 });
 
-for (const [lebar, harap] of [[undefined, 1280], [0, 1280], ['lebar', 1280], [100, 320], [5000, 1920], [390.7, 390]] as const) {
+for (const [lebar, harap] of [[undefined, 1280], [0, 1280], ['abc', 1280], [-5, 320], [100, 320], [5000, 1920], [390.7, 390]] as const) {
   test(`screenshot width ${String(lebar)} → ${harap}`, () => assert.equal(lebarTangkapan(lebar), harap));
 }
 
@@ -119,4 +134,20 @@ test('screenshot: index.php by default, a notice with the picture, the image for
   assert.deepEqual(await screenshotPage({ path: 'a.php' }, gagal), { error: 'PHP tidak ditemukan, halaman PHP tidak bisa dirender.' });
   assert.equal(kabar.length, 1);
   assert.deepEqual(await screenshotPage({}, { projectDir: '/p' }), { error: 'Perenderan halaman tidak tersedia di lingkungan ini.' });
+});
+
+test('the default page: index.php for PHP and empty projects, index.html for a static site', async () => {
+  const kasus: Array<[Record<string, string>, string]> = [
+    [{ 'index.php': '<?php' }, 'index.php'],
+    [{ 'index.html': '<h1>' }, 'index.html'],
+    [{ 'index.php': '<?php', 'index.html': '<h1>' }, 'index.php'],
+    [{}, 'index.php'],
+  ];
+  for (const [berkas, harap] of kasus) {
+    const dir = tempDir('pr-foto-');
+    for (const [n, isi] of Object.entries(berkas)) writeFileSync(join(dir, n), isi);
+    const diminta: CaptureRequest[] = [];
+    await screenshotPage({ path: 5 }, { projectDir: dir, capturePage: async (r) => (diminta.push(r), { base64: 'A', dataUrl: 'data:image/png;base64,A', lebar: 1, tinggi: 1 }) });
+    assert.equal(diminta[0].halaman, harap, JSON.stringify(berkas));
+  }
 });

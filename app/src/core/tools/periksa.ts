@@ -3,7 +3,10 @@
 // rendered picture of one page.
 import { verifyProject, type Temuan, type VerifyResult } from '../verify/index.js';
 import { analyzeProject } from '../analyze.js';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { jawabanTanpaKait } from './tanpa-kait.js';
+import { safeResolve, toRel } from './sandbox.js';
 import type { ToolContext } from './types.js';
 
 export const MAX_VERIFY_PANGGIL = 6;
@@ -19,7 +22,15 @@ function kunci(t: Temuan): string {
 }
 
 export function saringTemuanBuntu(hasil: VerifyResult, ctx: ToolContext): { tetap: Temuan[]; diturunkan: Temuan[] } {
-  const disunting = ctx.disunting ?? new Set<string>();
+  // The engine keeps the model's spelling ("./index.php"); findings name the project-relative form.
+  const disunting = new Set<string>();
+  for (const p of ctx.disunting ?? []) {
+    try {
+      disunting.add(toRel(ctx.projectDir, safeResolve(ctx.projectDir, p)));
+    } catch {
+      disunting.add(p);
+    }
+  }
   const lama = ctx.temuanBertahan ?? new Map<string, number>();
   const buntu = ctx.temuanBuntu ?? new Set<string>();
   const baru = new Map<string, number>();
@@ -52,7 +63,10 @@ export async function verifyProjectTool(
   ctx.menginspeksi = true;
   const hasil = await verify(ctx.projectDir);
   const { tetap, diturunkan } = saringTemuanBuntu(hasil, ctx);
-  const saring: VerifyResult = { ...hasil, masalah: tetap, total_masalah: tetap.length, ok: tetap.length === 0 };
+  // The verifier lists at most 40 findings: the count stays its own total, less what was demoted,
+  // so 41 findings whose 40 listed were demoted never read as clean.
+  const total = Math.max(0, (hasil.total_masalah ?? tetap.length) - diturunkan.length);
+  const saring: VerifyResult = { ...hasil, masalah: tetap, total_masalah: total, ok: total === 0 };
   if (diturunkan.length > 0) {
     ctx.onTemuanDiturunkan?.(diturunkan);
     saring.catatan = [
@@ -105,10 +119,16 @@ export function lebarTangkapan(lebar: unknown): number {
   return Math.min(LEBAR_MAKS, Math.max(LEBAR_MIN, n));
 }
 
+// "index.php" of a static site would picture the preview's 404 page.
+function halamanBawaan(dir: string): string {
+  if (!existsSync(join(dir, 'index.php')) && existsSync(join(dir, 'index.html'))) return 'index.html';
+  return 'index.php';
+}
+
 export async function screenshotPage(args: { path?: unknown; lebar?: unknown }, ctx: ToolContext): Promise<Record<string, unknown>> {
   const tanpa = jawabanTanpaKait('screenshot_page', ctx);
   if (tanpa || !ctx.capturePage) return tanpa ?? { error: 'Perenderan halaman tidak tersedia di lingkungan ini.' };
-  const halaman = typeof args?.path === 'string' && args.path.trim() ? args.path : 'index.php';
+  const halaman = typeof args?.path === 'string' && args.path.trim() ? args.path : halamanBawaan(ctx.projectDir);
   const lebar = lebarTangkapan(args?.lebar);
   const hasil = await ctx.capturePage({ dir: ctx.projectDir, halaman, lebar });
   if ('error' in hasil) return { error: hasil.error };
