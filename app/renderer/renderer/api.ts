@@ -13,69 +13,57 @@ import type {
   RestoreResult,
 } from './types.js';
 
-type Answer<T extends object = {}> = Promise<IpcResult<T>>;
 type Fields = Record<string, unknown>;
 
-export interface Bridge {
+/** The answer fields the page reads, per member; members not named here answer plain fields. */
+interface AnswerFields {
   projects: {
-    list(): Answer<{ projects: ProjectRecord[] }>;
-    create(name?: string | null): Answer<{ project: ProjectRecord }>;
-    open(id: string): Answer<ProjectOpenResult>;
-    rename(id: string, name: string): Answer<{ project: ProjectRecord | null }>;
-    remove(id: string, removeFiles: boolean): Answer;
-    clearHistory(id: string): Answer;
-    openFolder(id: string): Answer;
-    importFolder(): Answer<{ project: ProjectRecord | null }>;
+    list: { projects: ProjectRecord[] };
+    create: { project: ProjectRecord };
+    open: ProjectOpenResult;
+    rename: { project: ProjectRecord | null };
+    importFolder: { project: ProjectRecord | null };
   };
   files: {
-    tree(id: string): Answer<{ tree?: string; nodes?: FileNode[]; dir?: string }>;
-    reveal(id: string, rel: string): Answer;
-    openExternal(id: string, rel: string): Answer;
-    read(id: string, rel: string): Answer<{ path: string; content: string }>;
-    write(id: string, rel: string, content: string): Answer;
-    attach(id: string): Answer<{ files: Fields[] }>;
-    saveAttachment(id: string, payload: { name: string; mimeType: string; base64: string }): Answer<Fields>;
+    tree: { tree?: string; nodes?: FileNode[]; dir?: string };
+    read: { path: string; content: string };
+    attach: { files: Fields[] };
   };
-  chat: {
-    send(request: Fields): Answer<Fields>;
-    stop(turnId: string): Answer;
-    replyConfirm(confirmId: string, allow: boolean): void;
-    replyAsk(confirmId: string, answer: string[] | null): void;
-    replyFeatures(confirmId: string, chosen: string[] | null): void;
-    replyPlan(confirmId: string, items: string[] | null): void;
-  };
-  pembaruan: { pasang(): Answer<{ mulai: boolean }>; periksa(): Answer<Fields> };
-  tentang: { info(): Answer<Fields>; buka(tautan: string): Answer<{ dibuka: string }> };
   restore: {
-    list(id: string): Answer<{ points: RestorePoint[] }>;
-    apply(id: string, turnId: string): Answer<RestoreResult>;
+    list: { points: RestorePoint[] };
+    apply: RestoreResult;
   };
   preview: {
-    start(id: string): Answer<PreviewInfo>;
-    stop(id: string): Answer<{ stopped: boolean }>;
-    openExternal(id: string): Answer;
+    start: PreviewInfo;
+    stop: { stopped: boolean };
   };
-  server: {
-    status(projectId?: string | null): Answer<{ status: Fields; posisi: Fields | null }>;
-    pindahkan(projectId: string): Answer<Fields>;
-    openPanel(): Answer<{ dibuka: string }>;
-    openDownload(): Answer;
-  };
-  konfigurasi: { baca(): Answer<{ konfigurasi: Fields }> };
   settings: {
-    get(): Answer<{ settings: PublicSettings; models?: ModelCatalogEntry[] }>;
-    save(patch: Fields): Answer<{ settings: PublicSettings }>;
+    get: { settings: PublicSettings; models?: ModelCatalogEntry[] };
+    save: { settings: PublicSettings };
   };
-  usage: { summary(projectId: string | null): Answer<Fields> };
-  on(channel: string, callback: (payload: any) => void): () => void;
 }
 
+type Typed<Group, Answers> = {
+  readonly [M in keyof Group]: Group[M] extends (...args: infer P) => Promise<unknown>
+    ? (...args: P) => Promise<IpcResult<M extends keyof Answers ? (Answers[M] & object) : Fields>>
+    : Group[M];
+};
+
+/** The bridge as the shell types it (members and arguments), with the answers the page reads. */
+export type Bridge = {
+  readonly [G in keyof PelnorvastJembatan]: G extends keyof AnswerFields
+    ? Typed<PelnorvastJembatan[G], AnswerFields[G]>
+    : PelnorvastJembatan[G] extends (...args: never[]) => unknown
+      ? PelnorvastJembatan[G]
+      : Typed<PelnorvastJembatan[G], {}>;
+};
+
 interface PageGlobals {
-  pelnorvast: Bridge;
+  pelnorvast: PelnorvastJembatan;
   PelnorvastMarkdown: { renderMarkdown(text: unknown, doc?: Document): DocumentFragment };
 }
 
 const page = globalThis as unknown as PageGlobals;
 
-export const api: Bridge = page.pelnorvast;
+export const api = page.pelnorvast as unknown as Bridge;
 export const renderMarkdown = page.PelnorvastMarkdown.renderMarkdown;
