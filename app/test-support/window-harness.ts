@@ -4,6 +4,12 @@
 // headless Chromium
 // through playwright-core. A console error, a page error or a content-security
 // violation fails the test that opened the window.
+//
+// Use: `const h = await startWindowHarness()` once per test file (before), then per test
+// `const win = await h.openWindow({ answers: { 'projects.list': { ok: true, projects } } })`,
+// act through `win.page`, read `win.calls` / `win.callsOf(member)` / `win.dialogs`, deliver
+// events with `win.emit(channel, payload)`, and end with `await win.close()` (it throws on
+// a problem seen); `h.close()` in after, in a finally so Chromium always ends.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -381,6 +387,46 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
 }
 
 // ---------------------------------------------------------------------------
+// Reaching the page's own modules. The page loads each module once; `import()` of the
+// same address inside the page returns that instance, so tests need no hook in the product.
+
+/** Polls until `check` holds, for the page's asynchronous steps. */
+export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Tidak terjadi: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Calls an export of a page module ("layout" is /renderer/layout.js) with JSON arguments. */
+export async function callPage<T = unknown>(page: Page, module: string, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([path, name, list]) => {
+      const mod = await import(path as string);
+      return mod[name as string](...(list as unknown[]));
+    },
+    [`/renderer/${module}.js`, fn, args] as const,
+  ) as Promise<T>;
+}
+
+/** Merges fields into the page's `state` record (the record itself stays the same). */
+export async function setPageState(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (p) => {
+    const { state } = await import('/renderer/state.js' as string);
+    Object.assign(state, p);
+  }, patch);
+}
+
+/** The page's `state` record as JSON gives it. */
+export async function pageState(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const { state } = await import('/renderer/state.js' as string);
+    return JSON.parse(JSON.stringify(state));
+  });
+}
+
+// ---------------------------------------------------------------------------
 // The bridge contract: one body, run on the real bridge script over the layer's
 // server and on the fake, so the fake cannot drift from what the page really gets.
 
@@ -416,13 +462,6 @@ function sampleArgs(channel: string): unknown[] {
   return member.argumen.map((kind) => SAMPLE_BY_KIND[kind]);
 }
 
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Tidak terjadi: ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function callInPage(page: Page, member: BridgeMember, args: unknown[]): Promise<unknown> {
   return page.evaluate(

@@ -2,7 +2,16 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startWindowHarness, type FakeAnswer, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
+import {
+  callPage,
+  pageState,
+  setPageState,
+  startWindowHarness,
+  waitUntil,
+  type FakeAnswer,
+  type PageWindow,
+  type WindowHarness,
+} from '../../test-support/window-harness.js';
 
 const CSP = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; frame-src http://127.0.0.1:*";
 
@@ -33,38 +42,18 @@ after(async () => {
   await new Promise((done) => preview?.close(done));
 });
 
-/** Polls until `check` holds, so a test can wait for the page's asynchronous steps. */
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Tidak terjadi: ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+const until = waitUntil;
+
+function inPage<T>(win: PageWindow, module: string, fn: string, ...args: unknown[]): Promise<T> {
+  return callPage<T>(win.page, module, fn, ...args);
 }
 
-/** Runs a function of a page module's exports in the page's own instance of it. */
-async function inPage<T>(win: PageWindow, module: string, fn: string, ...args: unknown[]): Promise<T> {
-  return win.page.evaluate(
-    async ([path, name, list]) => {
-      const mod = await import(path as string);
-      return mod[name as string](...(list as unknown[]));
-    },
-    [`/renderer/${module}.js`, fn, args] as const,
-  ) as Promise<T>;
+function setState(win: PageWindow, patch: Record<string, unknown>): Promise<void> {
+  return setPageState(win.page, patch);
 }
 
-async function setState(win: PageWindow, patch: Record<string, unknown>): Promise<void> {
-  await win.page.evaluate(async (p) => {
-    const { state } = await import('/renderer/state.js' as string);
-    Object.assign(state, p);
-  }, patch);
-}
-
-async function getState(win: PageWindow): Promise<Record<string, unknown>> {
-  return win.page.evaluate(async () => {
-    const { state } = await import('/renderer/state.js' as string);
-    return JSON.parse(JSON.stringify(state));
-  });
+function getState(win: PageWindow): Promise<Record<string, unknown>> {
+  return pageState(win.page);
 }
 
 async function withWindow(
