@@ -383,6 +383,26 @@ describe('new project and existing folder', () => {
   }
 });
 
+describe('settings dialog', () => {
+  test('"Pengaturan" opens it; Esc after an earlier "Simpan" reads as no value', async () => {
+    await withWindow({}, async (win) => {
+      const look = () =>
+        win.page.evaluate(() => {
+          const d = document.getElementById('settingsDialog') as HTMLDialogElement;
+          return [d.open, d.returnValue];
+        });
+      await win.page.click('#btnSettings');
+      assert.deepEqual(await look(), [true, '']);
+      await win.page.click('#settingsSave');
+      assert.deepEqual(await look(), [false, 'save']);
+      await win.page.click('#btnSettings');
+      assert.deepEqual(await look(), [true, '']);
+      await win.page.keyboard.press('Escape');
+      assert.deepEqual(await look(), [false, '']);
+    });
+  });
+});
+
 describe('undo', () => {
   const POINT = { turn_id: 't1', files: 3, created_at: 5 };
   const CASES: {
