@@ -79,7 +79,12 @@ export async function jalankanDanPeriksa(dir: string, opsi: OpsiJalankan = {}): 
   const semua = buka.slice(0, MAKS_HALAMAN);
   const lewat = buka.slice(MAKS_HALAMAN);
   if (semua.length === 0) {
-    return hasilKosong('Proyek ini belum punya halaman .php atau .html yang bisa dibuka.', berisiko);
+    return hasilKosong(
+      berisiko.length > 0
+        ? 'Semua halaman proyek ini sengaja tidak dibuka karena namanya menandakan aksi yang menghapus data, keluar dari sesi, mereset, atau memasang ulang.'
+        : 'Proyek ini belum punya halaman .php atau .html yang bisa dibuka.',
+      berisiko,
+    );
   }
   const php = await cariProgramPhp(opsi);
   if (!php) {
