@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { requireProgram } from '../../../test-support/index.js';
+import { requireProgram, tempDir } from '../../../test-support/index.js';
 import { mulaiMariaDb, type MariaDb } from '../../../test-support/mariadb.js';
 import { buatProyek } from '../../../test-support/proyek.js';
 import { halamanBerisiko, jalankanDanPeriksa, portKosong, type HasilRun } from './index.js';
@@ -174,6 +174,13 @@ test('without PHP nothing runs and the pages are listed as skipped', async () =>
   assert.deepEqual(r.daftar_halaman, []);
   assert.deepEqual(r.halaman_dilewati, ['b.php', 'index.php']);
   assert.match(r.alasan ?? '', /PHP tidak ditemukan/);
+});
+
+test('a PHP program that does not start: not available, no page opened', async () => {
+  const r = await jalankanDanPeriksa(buatProyek({ 'index.php': '<?php echo 1;' }), { php: path.join(tempDir(), 'php-tidak-ada') });
+  assert.equal(r.tersedia, false);
+  assert.deepEqual(r.halaman_dilewati, ['index.php']);
+  assert.match(r.alasan ?? '', /tidak mau menyala/);
 });
 
 test('a folder without pages: not available', async () => {

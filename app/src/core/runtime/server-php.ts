@@ -45,16 +45,20 @@ function sudahKeluar(anak: ChildProcess): boolean {
 
 function hentikan(anak: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (sudahKeluar(anak)) return resolve();
+    // A program that never started has no process and sends no exit.
+    if (sudahKeluar(anak) || anak.pid === undefined) return resolve();
+    let menyerah: NodeJS.Timeout | undefined;
     const paksa = setTimeout(() => {
       try {
         anak.kill('SIGKILL');
       } catch {
         /* already gone */
       }
+      menyerah = setTimeout(resolve, BERHENTI_TIMEOUT_MS);
     }, BERHENTI_TIMEOUT_MS);
     anak.once('exit', () => {
       clearTimeout(paksa);
+      if (menyerah) clearTimeout(menyerah);
       resolve();
     });
     try {
