@@ -6,7 +6,7 @@ import path from 'node:path';
 import { requireProgram, tempDir } from '../../../test-support/index.js';
 import { mulaiMariaDb, type MariaDb } from '../../../test-support/mariadb.js';
 import { buatProyek } from '../../../test-support/proyek.js';
-import { halamanBerisiko, jalankanDanPeriksa, portKosong, type HasilRun } from './index.js';
+import { MAKS_HALAMAN, halamanBerisiko, jalankanDanPeriksa, portKosong, type HasilRun } from './index.js';
 
 const PHP = requireProgram('php', 'php-cli');
 let db: MariaDb;
@@ -181,6 +181,16 @@ test('a PHP program that does not start: not available, no page opened', async (
   assert.equal(r.tersedia, false);
   assert.deepEqual(r.halaman_dilewati, ['index.php']);
   assert.match(r.alasan ?? '', /tidak mau menyala/);
+});
+
+test('pages past the cap are listed as skipped, not opened', async () => {
+  const berkas: Record<string, string> = {};
+  for (let i = 0; i < MAKS_HALAMAN + 2; i++) berkas[`h${String(i).padStart(2, '0')}.php`] = '<?php echo 1;';
+  const r = await jalankanDanPeriksa(buatProyek(berkas));
+  assert.equal(r.halaman_diperiksa, MAKS_HALAMAN);
+  assert.deepEqual(r.halaman_dilewati, [`h${MAKS_HALAMAN}.php`, `h${MAKS_HALAMAN + 1}.php`]);
+  assert.match(r.catatan_dilewati ?? '', /^2 halaman tidak sempat dibuka/);
+  assert.equal(r.ok, true);
 });
 
 test('a folder without pages: not available', async () => {
