@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FOLDERS = ['src', 'shell', 'renderer', 'test-support'];
+// A test that hangs fails instead of holding the whole run.
+const TEST_TIMEOUT_MS = 180_000;
 
 function collect(dir, out) {
   for (const name of readdirSync(dir)) {
@@ -26,7 +28,7 @@ if (files.length === 0) {
   console.error('Tidak ada berkas uji yang cocok.');
   process.exit(1);
 }
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', ...files], {
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files], {
   cwd: ROOT,
   stdio: 'inherit',
 });
