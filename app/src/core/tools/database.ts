@@ -1,7 +1,7 @@
 // The database setup tool and the gate that turns "pages fail for want of a database" into one
 // instruction that can be carried out. A failure whose cause lies outside the code (no database
 // yet, MySQL off) cannot be repaired by editing files, and every text here says so plainly.
-import type { HasilRun, HasilSetupDatabase } from '../runtime/index.js';
+import { siapkanDatabase, type HasilRun, type HasilSetupDatabase } from '../runtime/index.js';
 import type { ToolContext } from './types.js';
 
 export const MAKS_SETUP_DB = 2;
@@ -13,7 +13,7 @@ export type SiapkanDatabase = (dir: string, opsi: { database?: unknown; user?: u
 export async function setupDatabase(
   args: { database?: unknown; user?: unknown; password?: unknown },
   ctx: ToolContext,
-  { siapkan }: { siapkan: SiapkanDatabase },
+  { siapkan = siapkanDatabase }: { siapkan?: SiapkanDatabase } = {},
 ): Promise<Record<string, unknown>> {
   ctx.setupDbPanggil = (ctx.setupDbPanggil ?? 0) + 1;
   if (ctx.setupDbPanggil - (ctx.setupDbTanpaSql ?? 0) > MAKS_SETUP_DB) {

@@ -138,11 +138,6 @@ for (const { tool, kait, error } of JAWABAN_TANPA_KAIT) {
   });
 }
 
-test('a declared tool without a handler yet answers a plain Indonesian refusal', async () => {
-  const r = await runTool('setup_database', {}, ctx);
-  assert.match(String(r.error), /^Tool setup_database belum tersedia/);
-});
-
 test('a path outside the project reaches the model as the sandbox text', async () => {
   assert.deepStrictEqual(await runTool('read_file', { path: '../../etc/passwd' }, ctx), {
     error: 'Akses ditolak: "../../etc/passwd" di luar folder proyek.',

@@ -1,6 +1,5 @@
 // The handler table: one entry per tool, in the order of TOOL_NAMES. Each group of tools lives in
-// a file of its own beside this one; a tool whose handler has not landed yet answers that it is
-// not available, so the model gets a plain refusal instead of a broken turn.
+// a file of its own beside this one.
 import { listFiles, readFileTool, searchInFiles } from './baca.js';
 import { writeFile, editFile } from './tulis.js';
 import { deletePath } from './hapus.js';
@@ -12,18 +11,12 @@ import { saveProjectNote } from './catatan.js';
 import { buatGambarTool } from './buat-gambar.js';
 import { verifyProjectTool, analyzeProjectTool, screenshotPage } from './periksa.js';
 import { runPages } from './run-pages.js';
+import { setupDatabase } from './database.js';
 import { bukaBrowser, bacaBrowser, kendaliBrowser, klikBrowser, ketikBrowser, fotoBrowser } from './browser.js';
 import { panduanHosting } from '../hosting.js';
 import { bacaDokumentasi } from '../dokumentasi.js';
 import type { ToolName } from './names.js';
-import { jawabanTanpaKait } from './tanpa-kait.js';
 import type { ToolHandler } from './types.js';
-
-// Without its hook a tool answers as its own handler will; with it, that it is not there yet.
-function belumTersedia(name: ToolName): ToolHandler {
-  return async (_args, ctx) =>
-    jawabanTanpaKait(name, ctx) ?? { error: `Tool ${name} belum tersedia di versi aplikasi ini. Lanjutkan tanpa tool ini.` };
-}
 
 export const handlers: Record<ToolName, ToolHandler> = {
   list_files: listFiles,
@@ -37,7 +30,7 @@ export const handlers: Record<ToolName, ToolHandler> = {
   buat_gambar: (args, ctx) => buatGambarTool(args, ctx),
   baca_dokumentasi: (args, ctx) => bacaDokumentasi(args, ctx, fetchUrlTool),
   hash_sandi: (args, ctx) => hashSandi(args, ctx),
-  setup_database: belumTersedia('setup_database'),
+  setup_database: (args, ctx) => setupDatabase(args, ctx),
   run_pages: (args, ctx) => runPages(args, ctx),
   buka_browser: (args, ctx) => bukaBrowser(args, ctx),
   baca_browser: (args, ctx) => bacaBrowser(args, ctx),
