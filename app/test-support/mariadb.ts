@@ -2,7 +2,7 @@
 // own socket and a free port on 127.0.0.1, and a root account without password that logs in
 // over TCP, as on a local web stack. Start it once per test file and stop it at the end.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import path from 'node:path';
 import mysql from 'mysql2/promise';
@@ -94,6 +94,9 @@ export async function mulaiMariaDb(): Promise<MariaDb> {
   const data = path.join(dir, 'data');
   const socket = path.join(dir, 'mysqld.sock');
   const log = path.join(dir, 'galat.log');
+  // Its own temporary folder: servers of parallel test files must not share /tmp's table files.
+  const tmp = path.join(dir, 'tmp');
+  mkdirSync(tmp);
   const pengguna = userInfo().username;
   await jalankan(installDb, [
     '--no-defaults',
@@ -101,6 +104,7 @@ export async function mulaiMariaDb(): Promise<MariaDb> {
     `--datadir=${data}`,
     `--user=${pengguna}`,
     '--skip-test-db',
+    `--tmpdir=${tmp}`,
   ]);
 
   for (let coba = 1; ; coba++) {
@@ -116,6 +120,7 @@ export async function mulaiMariaDb(): Promise<MariaDb> {
         '--bind-address=127.0.0.1',
         `--pid-file=${path.join(dir, 'mysqld.pid')}`,
         `--log-error=${log}`,
+        `--tmpdir=${tmp}`,
         '--innodb-buffer-pool-size=32M',
         '--innodb-log-file-size=16M',
         '--max-connections=50',
