@@ -258,7 +258,22 @@ test('setup: refused statements run nothing, plain or inside executable comments
 });
 
 test('setup: a second setup keeps the rows the application added', async () => {
-  const DUMP = `DROP TABLE IF EXISTS pelanggan;\nCREATE TABLE pelanggan (id INT PRIMARY KEY AUTO_INCREMENT, nama VARCHAR(40));\nINSERT INTO pelanggan (nama) VALUES ('Contoh');\nCREATE TABLE IF NOT EXISTS catatan (id INT);\n`;
+  const DUMP = `DROP TABLE IF EXISTS pelanggan;
+CREATE TABLE pelanggan (id INT NOT NULL, nama VARCHAR(40));
+INSERT INTO pelanggan (id, nama) VALUES (1, 'Contoh');
+CREATE TABLE IF NOT EXISTS catatan (id INT);
+CREATE TABLE pesanan (id INT NOT NULL, pelanggan_id INT);
+ALTER TABLE pelanggan ADD PRIMARY KEY (id);
+ALTER TABLE pelanggan MODIFY id INT NOT NULL AUTO_INCREMENT;
+ALTER TABLE pesanan ADD CONSTRAINT pesanan_fk FOREIGN KEY (pelanggan_id) REFERENCES pelanggan (id);
+CREATE VIEW ringkasan AS SELECT COUNT(*) AS n FROM pelanggan;
+DELIMITER $$
+CREATE PROCEDURE jumlah() BEGIN SELECT COUNT(*) FROM pelanggan; END$$
+DELIMITER ;
+-- a file that defines a table twice
+DROP TABLE IF EXISTS catatan;
+CREATE TABLE catatan (id INT, isi TEXT);
+`;
   const dir = buatProyek({ 'db.sql': DUMP });
   const r1 = await siapkanDatabase(dir, { database: 'dua_kali' });
   assert.equal(r1.ok, true, r1.alasan);
@@ -267,6 +282,9 @@ test('setup: a second setup keeps the rows the application added', async () => {
   assert.equal(r2.ok, true, r2.alasan);
   assert.deepEqual((await isi('dua_kali', 'pelanggan')).map((b) => b.nama), ['Contoh', 'Bu Sari, pelanggan sungguhan']);
   assert.match(r2.catatan ?? '', /dibiarkan utuh beserta isinya[^.]*: pelanggan\./);
+  assert.deepEqual(r2.tabel, ['catatan', 'pelanggan', 'pesanan', 'ringkasan']);
+  const kolom = await db.query<unknown[]>("SELECT COLUMN_NAME FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = 'dua_kali' AND TABLE_NAME = 'catatan'");
+  assert.equal(kolom.length, 2);
 });
 
 test('setup: demo accounts are checked with a real password check', async () => {

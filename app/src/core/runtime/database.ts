@@ -28,8 +28,17 @@ const KODE_LOGIN = new Set([
   'ER_DBACCESS_DENIED_ERROR',
   'AUTH_SWITCH_PLUGIN_ERROR',
 ]);
-// An ALTER that adds what an earlier setup already added.
-const KODE_SUDAH_ADA = new Set(['ER_DUP_FIELDNAME', 'ER_DUP_KEYNAME', 'ER_FK_DUP_NAME', 'ER_DUP_KEY', 'ER_MULTIPLE_PRI_KEY']);
+// An ALTER, routine or trigger that adds what an earlier setup already added.
+const KODE_SUDAH_ADA = new Set([
+  'ER_DUP_FIELDNAME',
+  'ER_DUP_KEYNAME',
+  'ER_FK_DUP_NAME',
+  'ER_DUP_KEY',
+  'ER_MULTIPLE_PRI_KEY',
+  'ER_SP_ALREADY_EXISTS',
+  'ER_TRG_ALREADY_EXISTS',
+]);
+const BUAT_VIEW_RE = /^\s*CREATE\b[^;]*?\bVIEW\b/i;
 
 /** The values the model gave, each possibly absent or empty. */
 export interface MasukanDatabase {
@@ -249,7 +258,10 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
         } catch (e) {
           const g = e as GalatMysql;
           if (g.code && KODE_SUDAH_ADA.has(g.code)) continue;
-          if (g.code === 'ER_TABLE_EXISTS_ERROR' && aksi?.aksi === 'buat' && aksi.tabel.every((t) => kosongLama.has(t))) continue;
+          if (g.code === 'ER_TABLE_EXISTS_ERROR') {
+            if (aksi?.aksi === 'buat' && aksi.tabel.every((t) => kosongLama.has(t))) continue;
+            if (BUAT_VIEW_RE.test(bentukKode(p.sql))) continue;
+          }
           if (g.code && KODE_MATI.has(g.code)) {
             return gagal('Sambungan ke MySQL terputus di tengah impor. Pastikan MySQL tetap menyala, lalu coba lagi.', {
               mysqlMati: true,
@@ -260,6 +272,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
           return galatPernyataan(b, p, g);
         }
         if (aksi?.aksi === 'buat') for (const t of aksi.tabel) dibuat.add(t);
+        if (aksi?.aksi === 'buang') for (const t of aksi.tabel) dibuat.delete(t);
       }
     }
 
