@@ -4,4 +4,5 @@ import { init, tampilkanGalatFatal } from './renderer/startup.js';
 window.addEventListener('error', (event) => tampilkanGalatFatal(event.error ?? event.message));
 window.addEventListener('unhandledrejection', (event) => tampilkanGalatFatal(event.reason));
 
-void init();
+/** Start-up's end, for whoever must wait until the window stands. */
+export const siap: Promise<void> = init();

@@ -242,6 +242,8 @@ export interface WindowOptions {
   permissions?: string[];
   /** Waits for this before handing the window over; default: the load event. */
   waitFor?: (page: Page) => Promise<unknown>;
+  /** A script run in the page before its own scripts (local storage, wrappers). */
+  initScript?: string;
 }
 
 export interface PageWindow {
@@ -321,6 +323,7 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
     await context.addInitScript(`document.addEventListener('securitypolicyviolation', function (e) {
       window[${JSON.stringify(VIOLATION_BINDING)}](e.violatedDirective + ' ' + e.blockedURI);
     });`);
+    if (opts.initScript) await context.addInitScript(opts.initScript);
     if (opts.clock) await context.clock.install();
     if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: new URL(server.url).origin });
 
@@ -408,6 +411,34 @@ export async function callPage<T = unknown>(page: Page, module: string, fn: stri
     },
     [`/renderer/${module}.js`, fn, args] as const,
   ) as Promise<T>;
+}
+
+/** Waits until the window's start-up has finished (it rejects when start-up failed). */
+export async function startupDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { siap } = await import('/renderer.js' as string);
+    await siap;
+  });
+}
+
+/**
+ * Opens a window, waits for its start-up and runs `run`; the window is closed in every
+ * case (throwing on a problem seen, unless `allowProblems`). Start-up's own calls are
+ * cleared first unless `keepStartupCalls`.
+ */
+export async function withWindow(
+  harness: WindowHarness,
+  options: WindowOptions & { allowProblems?: boolean; keepStartupCalls?: boolean },
+  run: (win: PageWindow) => Promise<void>,
+): Promise<void> {
+  const win = await harness.openWindow(options);
+  try {
+    await startupDone(win.page);
+    if (!options.keepStartupCalls) win.calls.length = 0;
+    await run(win);
+  } finally {
+    await win.close({ allowProblems: options.allowProblems });
+  }
 }
 
 /** Merges fields into the page's `state` record (the record itself stays the same). */

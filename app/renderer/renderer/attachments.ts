@@ -3,3 +3,5 @@
 export async function attach(): Promise<void> {}
 
 export function bindGambar(): void {}
+
+export function renderChips(): void {}

@@ -15,3 +15,25 @@ export function bukaDialog(dlg: HTMLDialogElement): void {
   dlg.returnValue = '';
   if (!dlg.open) dlg.showModal();
 }
+
+/** A new element with an optional class and plain text. */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** A plain button with its text, optional class and tooltip, and a click handler. */
+export function tombol(text: string, onClick: (e: MouseEvent) => unknown, options: { className?: string; title?: string } = {}): HTMLButtonElement {
+  const b = el('button', options.className ?? 'btn', text);
+  b.type = 'button';
+  if (options.title) b.title = options.title;
+  b.addEventListener('click', (e) => void onClick(e));
+  return b;
+}
+
+/** The drawn block of a thread item, found by its id. */
+export function blokItem(id: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#thread > [data-id="${CSS.escape(id)}"]`);
+}

@@ -7,6 +7,7 @@ import {
   pageState,
   setPageState,
   startWindowHarness,
+  startupDone,
   waitUntil,
   type FakeAnswer,
   type PageWindow,
@@ -64,6 +65,9 @@ async function withWindow(
   const win = await harness.openWindow({ answers, viewport: options.viewport });
   try {
     await win.page.waitForFunction(() => document.readyState === 'complete');
+    // Start-up's own requests are not what these cases look at.
+    await startupDone(win.page);
+    win.calls.length = 0;
     await run(win);
   } finally {
     await win.close({ allowProblems: options.allowProblems });
@@ -106,7 +110,7 @@ describe('page at load', () => {
     });
   });
 
-  test('the state record starts with its ten fields', async () => {
+  test('the state record holds its ten fields, and the model catalog after start-up', async () => {
     await withWindow({}, async (win) => {
       assert.deepEqual(await getState(win), {
         projects: [],
@@ -119,6 +123,8 @@ describe('page at load', () => {
         currentMsgId: null,
         restorePoints: [],
         settings: null,
+        // Start-up has read the (empty) model catalog by now.
+        models: [],
       });
     });
   });
@@ -311,10 +317,11 @@ describe('new project and existing folder', () => {
         await until(() => win.page.evaluate(() => document.activeElement?.id === 'newProjectName'), 'fokus di nama');
         await win.page.fill('#newProjectName', typed);
         await win.page.click('#newProjectOk');
-        await until(() => win.callsOf('projects.list').length === 1, 'projects.list');
+        await until(() => win.callsOf('projects.open').length === 1, 'projects.open');
         assert.deepEqual(win.calls.map((c) => [c.member, c.args]), [
           ['projects.create', [name]],
           ['projects.list', []],
+          ['projects.open', ['baru']],
         ]);
         assert.deepEqual((await getState(win)).projects, [PROJECT]);
       });
@@ -366,7 +373,7 @@ describe('new project and existing folder', () => {
   const IMPORTS: [string, unknown, string[], string[]][] = [
     ['failure', { ok: false, error: 'Tidak bisa membaca folder.' }, ['Tidak bisa membaca folder.'], ['projects.importFolder']],
     ['cancelled choice', { ok: true, project: null }, [], ['projects.importFolder']],
-    ['a folder', { ok: true, project: PROJECT }, [], ['projects.importFolder', 'projects.list']],
+    ['a folder', { ok: true, project: PROJECT }, [], ['projects.importFolder', 'projects.list', 'projects.open']],
   ];
   for (const [name, answer, alerts, members] of IMPORTS) {
     test(`"Buka folder…": ${name}`, async () => {

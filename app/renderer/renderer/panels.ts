@@ -22,6 +22,8 @@ export function renderFileTree(nodes: FileNode[]): void {
   else box.replaceChildren();
 }
 
+export async function lihatFile(_path: string): Promise<void> {}
+
 export async function refreshUsage(): Promise<void> {
   await api.usage.summary(state.activeId);
 }

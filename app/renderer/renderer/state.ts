@@ -1,5 +1,5 @@
 // The window's one state record, created when the page loads and never replaced.
-import type { Attachment, ModelCatalogEntry, ProjectRecord, PublicSettings, RestorePoint, ThreadItem } from './types.js';
+import type { AksiBerkas, Attachment, ModelCatalogEntry, ProjectRecord, PublicSettings, RestorePoint, ThreadItem, UpdateNotice } from './types.js';
 
 export interface WindowState {
   projects: ProjectRecord[];
@@ -14,8 +14,8 @@ export interface WindowState {
   settings: PublicSettings | null;
   // Added by the screens that own them.
   models?: ModelCatalogEntry[];
-  touched?: Map<string, 'ditulis' | 'diubah' | 'dihapus'>;
-  pembaruanTertunda?: Record<string, unknown> | null;
+  touched?: Map<string, AksiBerkas>;
+  pembaruanTertunda?: UpdateNotice | null;
   ketikTimer?: ReturnType<typeof setTimeout>;
   modeDipilih?: 'sendiri' | 'siap-pakai' | null;
   aturModelSendiri?: boolean;

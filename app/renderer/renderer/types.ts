@@ -81,9 +81,35 @@ export interface ThreadItem {
   [field: string]: unknown;
 }
 
+/** An attachment waiting for the next message; `data` is null when the file does not travel inline. */
 export interface Attachment {
   name?: string;
   path?: string;
+  mimeType?: string;
+  data?: string | null;
   isImage?: boolean;
+  dataUrl?: string;
+  [field: string]: unknown;
+}
+
+export type AksiBerkas = 'ditulis' | 'diubah' | 'dihapus';
+
+export interface PlanItem {
+  title: string;
+  done: boolean;
+}
+
+/** A notice of the updater: "tersedia" and "siap" carry `versi`, "mengunduh" carries `persen`. */
+export interface UpdateNotice {
+  keadaan?: string;
+  versi?: string;
+  persen?: number;
+  [field: string]: unknown;
+}
+
+/** One event of a running turn, with the project it belongs to. */
+export interface ChatEvent {
+  type: string;
+  projectId?: string;
   [field: string]: unknown;
 }
