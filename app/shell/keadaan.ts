@@ -23,6 +23,13 @@ export function setBerkasGalat(berkas: string): void {
   BERKAS_GALAT = berkas;
 }
 
+/** The whole shutdown (services stopped, then quit, on every system); set by start-up. */
+export let keluarPenuh: (() => Promise<void>) | null = null;
+
+export function setKeluarPenuh(fn: (() => Promise<void>) | null): void {
+  keluarPenuh = fn;
+}
+
 export function appAktif(): App {
   if (!keadaan.app) throw new Error('Aplikasi belum dimulai.');
   return keadaan.app;

@@ -26,6 +26,12 @@ interface Anak {
   kirim(perintah: string): void;
 }
 
+// Children never outlive this test process, also when it is killed mid-test.
+const ANAK = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const p of ANAK) p.kill();
+});
+
 function mulaiAnak(
   opsi: { entri?: string; argumen?: string[]; env?: Record<string, string>; rumah?: string; berlayar?: boolean } = {},
 ): Anak {
@@ -44,6 +50,8 @@ function mulaiAnak(
     },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
+  ANAK.add(proses);
+  proses.once('exit', () => ANAK.delete(proses));
   const baris: string[] = [];
   let galat = '';
   let dibaca = 0;
@@ -108,7 +116,12 @@ async function tunggu(cek: () => boolean, pesan: string, ms = 10_000): Promise<v
 async function mulaiXvfb(): Promise<{ display: string; tutup(): void }> {
   const program = requireProgram('Xvfb', 'xvfb');
   const x = spawn(program, ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  // Never outlive this test process, also when it is killed mid-test.
+  const bunuh = (): void => void x.kill();
+  process.once('exit', bunuh);
+  x.once('exit', () => process.off('exit', bunuh));
   const nomor = await new Promise<string>((resolve, reject) => {
+    setTimeout(() => reject(new Error('Xvfb tidak memberi nomor layar')), 15_000).unref();
     let teks = '';
     x.stdio[3]!.on('data', (d: Buffer) => {
       teks += d.toString();
@@ -320,7 +333,7 @@ for (const dev of [false, true]) {
       let baris = '';
       let semua = '';
       await tunggu(() => {
-        const r = spawnSync(xwininfo, ['-root', '-tree'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' });
+        const r = spawnSync(xwininfo, ['-root', '-tree'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8', timeout: 5_000 });
         semua = r.stdout + r.stderr;
         baris = r.stdout.split('\n').find((b) => b.includes('"Pelnorvast Rezurirev')) ?? '';
         return baris !== '';
@@ -335,7 +348,8 @@ for (const dev of [false, true]) {
       assert.equal(browser[0]!.argumen.includes('--app=about:blank'), true);
       assert.equal(browser[0]!.argumen.includes('#kode='), false);
       process.kill(browser[0]!.pid);
-      assert.equal(await a.selesai, 0);
+      const kode = await Promise.race([a.selesai, new Promise((r) => setTimeout(() => r('masih jalan'), 20_000))]);
+      assert.equal(kode, 0, `${a.galat()}\n${bacaCatatan(a).join('\n')}`);
       assert.deepEqual(bacaCatatan(a), ['tutupBrowser', 'stopAllPreviews:mulai', 'stopAllPreviews:selesai', 'closeDb', 'exit:0']);
     } finally {
       a.proses.kill();

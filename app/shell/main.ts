@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buatApp, faktaOs, folderDataLama, shell, type OpsiApp } from './platform/index.js';
 import { MODUL_TAHAP_1, MODUL_TAHAP_2, MODUL_TAHAP_4, muatLayanan, type Layanan, type ModulMulai } from './layanan.js';
-import { keadaan, activeTurns, pendingConfirms, NAMA_BERKAS_GALAT, BERKAS_GALAT, setBerkasGalat, appAktif } from './keadaan.js';
+import { keadaan, activeTurns, pendingConfirms, NAMA_BERKAS_GALAT, BERKAS_GALAT, setBerkasGalat, setKeluarPenuh, appAktif } from './keadaan.js';
 import { handle, ok, send } from './ipc.js';
 import { SALURAN_BUKA_TAUTAN } from './saluran.js';
 import { rekamanPolos } from './skema.js';
@@ -114,7 +114,7 @@ function catatGagalMati(langkah: string, e: unknown): void {
   console.error(`[shell] ${langkah} gagal saat aplikasi ditutup: ${teksGalat(e)}`);
 }
 
-async function matikan(): Promise<void> {
+async function matikan(selaluKeluar = false): Promise<void> {
   if (sedangMati) return;
   sedangMati = true;
   const l = butuhLayanan();
@@ -135,7 +135,7 @@ async function matikan(): Promise<void> {
       catatGagalMati('closeDb', e);
     }
     // On macOS the process stays without windows; the store reopens at its next query.
-    if (faktaOs().platform !== 'darwin') await appAktif().quit(0);
+    if (selaluKeluar || faktaOs().platform !== 'darwin') await appAktif().quit(0);
   } finally {
     sedangMati = false;
   }
@@ -214,6 +214,8 @@ export async function jalankanMain(opsi: OpsiMain = {}): Promise<void> {
     void app.quit(1);
   });
   app.on('window-all-closed', () => void matikan());
+  // An update that installs and restarts quits through the same shutdown.
+  setKeluarPenuh(() => matikan(true));
   app.on('activate', () => void aktifkan().catch((e: unknown) => console.error(`[shell] jendela tidak bisa dibuka: ${teksGalat(e)}`)));
   // Step 8.
   for (const daftar of PENDAFTAR_SALURAN) daftar(l);

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import semver from 'semver';
 import { ambilAliran } from '../../src/core/ambil.js';
 import { paths } from '../../src/core/paths.js';
-import { keadaan } from '../keadaan.js';
+import { keadaan, keluarPenuh } from '../keadaan.js';
 import { BERKAS_INFO_BANGUN } from '../platform/app.js';
 import { bersihkanVersiLama, pasangPaket, type PaketSiap } from './pasang.js';
 import { FOLDER_VERSI, mulaiTerlepas, type Perintah } from './peluncur.js';
@@ -101,7 +101,7 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     akarPasang = null,
     platform = platformIni(),
     peluncur = { program: process.execPath, argumen: ['--import', 'tsx', PELUNCUR], cwd: APLIKASI },
-    keluar = () => keadaan.app?.quit(0),
+    keluar = () => (keluarPenuh ? keluarPenuh() : keadaan.app?.quit(0)),
     saatKeluar = (fn: () => void) => keadaan.app?.on('before-quit', fn),
     ambil = ambilAliran,
     jam = JAM_NYATA,

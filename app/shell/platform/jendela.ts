@@ -148,7 +148,7 @@ async function bukaDiBrowserBawaan(alamat: string, folderUserData: string): Prom
 }
 
 async function jendelaChromium(opsi: OpsiJendelaUtama, program: string): Promise<JendelaUtama> {
-  const { server, dev } = opsi;
+  const { dev } = opsi;
   const args = [
     '--app=about:blank',
     `--window-size=${UKURAN_JENDELA.lebar},${UKURAN_JENDELA.tinggi}`,
@@ -168,6 +168,16 @@ async function jendelaChromium(opsi: OpsiJendelaUtama, program: string): Promise
     ignoreDefaultArgs: ['--enable-automation'],
   });
   catatKonteks(konteks);
+  try {
+    return await siapkanJendelaChromium(opsi, konteks);
+  } catch (e) {
+    await konteks.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+async function siapkanJendelaChromium(opsi: OpsiJendelaUtama, konteks: BrowserContext): Promise<JendelaUtama> {
+  const { server } = opsi;
   const halaman: Page = konteks.pages()[0] ?? (await konteks.newPage());
   let tertutup = false;
   const j: JendelaUtama = {
@@ -183,10 +193,6 @@ async function jendelaChromium(opsi: OpsiJendelaUtama, program: string): Promise
       await konteks.close().catch(() => undefined);
     },
   };
-  konteks.once('close', () => {
-    tertutup = true;
-    lepaskanJendela(j);
-  });
   halaman.once('close', () => void konteks.close().catch(() => undefined));
   // The bridge hands new-window requests to main; a page that still opens is closed here and
   // its address goes to the default browser.
@@ -202,8 +208,24 @@ async function jendelaChromium(opsi: OpsiJendelaUtama, program: string): Promise
       if (url && url !== 'about:blank') await openExternal(url);
     })();
   });
+  const akhiri = (): void => {
+    tertutup = true;
+    lepaskanJendela(j);
+  };
+  try {
+    await halaman.goto(server.alamatDenganKode(), { waitUntil: 'commit' });
+  } catch (e) {
+    // Closed by the user while it was opening: a window that came and went, not a failed start.
+    if (!halaman.isClosed()) throw e;
+    daftarkanJendela(j);
+    akhiri();
+    return j;
+  }
+  // Counted as a window only once it shows our page, so a browser that fails to start falls
+  // back to the default browser cleanly.
   daftarkanJendela(j);
-  await halaman.goto(server.alamatDenganKode());
+  konteks.once('close', akhiri);
+  if (halaman.isClosed()) akhiri();
   return j;
 }
 
@@ -212,5 +234,11 @@ export async function createMainWindow(opsi: OpsiJendelaUtama): Promise<JendelaU
   if (opsi.tanpaLayar) return jendelaLewatSambungan(opsi, 'tanpa-layar');
   const program = opsi.chromium === undefined ? cariChromium() : opsi.chromium;
   if (!program) return jendelaLewatSambungan(opsi, 'browser-bawaan');
-  return jendelaChromium(opsi, program);
+  try {
+    return await jendelaChromium(opsi, program);
+  } catch (e) {
+    // A browser that is there but will not start must not leave the user without a window.
+    console.error(`[shell] ${program} tidak bisa dibuka, memakai browser bawaan: ${e instanceof Error ? e.message : String(e)}`);
+    return jendelaLewatSambungan(opsi, 'browser-bawaan');
+  }
 }
