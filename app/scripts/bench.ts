@@ -4,6 +4,7 @@ import { benchStore, type BenchLine } from './bench-store.js';
 import { benchCheckpoint } from './bench-checkpoint.js';
 import { benchVerify } from './bench-verify.js';
 import { benchAgent } from './bench-agent.js';
+import { benchJembatan } from '../shell/bench-jembatan.js';
 
 function print(title: string, baselineName: string, lines: BenchLine[]): boolean {
   console.log(`\n${title} (baseline: ${baselineName})`);
@@ -32,4 +33,5 @@ const agentOk = agent.perStepMs < agent.target;
 console.log(
   `  ${agent.label.padEnd(34)} ours ${agent.oursMs.toFixed(1).padStart(9)} ms   baseline ${agent.bareMs.toFixed(1).padStart(9)} ms   overhead ${agent.perStepMs.toFixed(2)} ms per step (target under ${agent.target} ms) ${agentOk ? 'ok' : 'OVER'}`,
 );
-process.exitCode = store && restore && verify && agentOk ? 0 : 1;
+const jembatan = print('Window bridge, 3,000 in a row from headless Chromium', 'a bare ws echo from the same page', await benchJembatan());
+process.exitCode = store && restore && verify && agentOk && jembatan ? 0 : 1;

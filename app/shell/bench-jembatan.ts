@@ -2,6 +2,7 @@
 // that answers at once, and events from the main side to an `on` listener, each beside a bare
 // `ws` echo between the same kind of page and a plain Node server in the same run.
 import { createServer } from 'node:http';
+import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { chromium, type Page } from 'playwright-core';
 import { requireProgram } from '../test-support/index.js';
@@ -65,7 +66,9 @@ export async function benchJembatan(): Promise<BenchLine[]> {
           const ws = new window.WebSocket(`ws://127.0.0.1:${port}/`);
           window.soket = ws;
           window.diterima = 0;
-          ws.onmessage = () => {
+          // The bare side still turns each message into the value a listener would get.
+          ws.onmessage = (e: { data: string }) => {
+            window.terakhir = JSON.parse(e.data);
             window.diterima++;
             window.tunggu?.();
           };
@@ -126,7 +129,7 @@ export async function benchJembatan(): Promise<BenchLine[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const l of await benchJembatan()) {
     console.log(`${l.label.padEnd(36)} ours ${l.ours.toFixed(1)} ms  baseline ${l.baseline.toFixed(1)} ms  ratio ${(l.ours / l.baseline).toFixed(2)}x (target ${l.target}x)`);
   }

@@ -1,7 +1,7 @@
 // Loading the services the main process starts with, in start-up order. A module that has not
-// been built yet is replaced by a stand-in carrying its names (the updater switched off, the AI
-// browser and page capture not available); a module that exists but fails to load stops the
-// start-up, since a partial start would leave the window with channels that cannot work.
+// been built yet is replaced by a stand-in carrying its names (the updater switched off); a
+// module that exists but fails to load stops the start-up, since a partial start would leave
+// the window with channels that cannot work.
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 
@@ -40,19 +40,9 @@ export interface ModulMulai {
   pengganti?: Record<string, unknown>;
 }
 
-const ALASAN_BROWSER = 'Jendela browser AI belum tersedia di versi ini.';
-const ALASAN_TANGKAP = 'Tangkapan halaman belum tersedia di versi ini.';
-
 function inti(nama: string): string[] {
   return [`src/core/${nama}.ts`, `src/core/${nama}/index.ts`];
 }
-
-const penggantiBrowser = Object.fromEntries(
-  ['bukaAlamat', 'bacaHalaman', 'bacaKendali', 'klik', 'ketik', 'fotoBrowser'].map((n) => [
-    n,
-    async () => ({ error: ALASAN_BROWSER }),
-  ]),
-);
 
 /** Start-up step 1: the user-data paths, set before any other module can open the store. */
 export const MODUL_TAHAP_1: readonly ModulMulai[] = [
@@ -109,14 +99,6 @@ export const MODUL_TAHAP_4: readonly ModulMulai[] = [
     nama: 'capture',
     berkas: ['shell/capture.ts', 'shell/capture/index.ts'],
     ekspor: ['capturePage', 'periksaBrowser'],
-    pengganti: {
-      async capturePage() {
-        return { error: ALASAN_TANGKAP };
-      },
-      async periksaBrowser() {
-        return { tersedia: false, diperiksa: 0, masalah: [], alasan: ALASAN_TANGKAP };
-      },
-    },
   },
   {
     nama: 'browser',
@@ -131,8 +113,9 @@ export const MODUL_TAHAP_4: readonly ModulMulai[] = [
       'tutupBrowser',
       'siapkanUnduhan',
       'daftarUnduhan',
+      'alamatSekarang',
+      'kaitHalamanGiliran',
     ],
-    pengganti: { ...penggantiBrowser, tutupBrowser() {}, siapkanUnduhan() {}, daftarUnduhan: () => [] },
   },
   {
     nama: 'server-lokal',
