@@ -114,11 +114,12 @@ export async function benchJembatan(): Promise<BenchLine[]> {
       await kita.evaluate(() => window.selesai);
       hasil.kitaPeristiwa.push(performance.now() - t);
     }
-    const median = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+    // The fastest round of each side: other work on the machine only ever adds time.
+    const tercepat = (xs: number[]): number => Math.min(...xs);
     const per1000 = (ms: number): number => (ms * 1000) / N;
     return [
-      { label: 'request round trips, per 1000', ours: per1000(median(hasil.kitaMinta)), baseline: per1000(median(hasil.dasarMinta)), target: TARGET },
-      { label: 'events to an on listener, per 1000', ours: per1000(median(hasil.kitaPeristiwa)), baseline: per1000(median(hasil.dasarPeristiwa)), target: TARGET },
+      { label: 'request round trips, per 1000', ours: per1000(tercepat(hasil.kitaMinta)), baseline: per1000(tercepat(hasil.dasarMinta)), target: TARGET },
+      { label: 'events to an on listener, per 1000', ours: per1000(tercepat(hasil.kitaPeristiwa)), baseline: per1000(tercepat(hasil.dasarPeristiwa)), target: TARGET },
     ];
   } finally {
     keadaan.jendelaUtama = null;
