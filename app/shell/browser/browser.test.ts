@@ -76,6 +76,13 @@ const HALAMAN: Record<string, string> = {
     <input type="hidden" name="rahasia" value="x"><input name="isi" value="ada isinya"><textarea name="catatan"></textarea>
     <a href="/dalam" style="display:inline-block;width:20px;height:10px">   </a><a href="/dalam">Tautan satu</a><a>tanpa href</a>
     <button style="display:block;height:0;padding:0;border:0;overflow:hidden" onclick="document.title='pipih'">Pipih</button>`,
+  '/lenyap': `<title>Lenyap</title><button id="b">Tekan aku</button><input id="k" name="isian_lenyap">
+    <script>
+      // The element goes as soon as the pointer appears: the page changed between pointing and acting.
+      new MutationObserver(function () {
+        if (document.getElementById('__pv_kursor')) { var b = document.getElementById('b'); if (b) b.remove(); var k = document.getElementById('k'); if (k) k.remove(); }
+      }).observe(document.body, { childList: true });
+    </script>`,
   '/teks': `<title>Teks</title><pre>atas${'\n'.repeat(11)}bawah</pre>`,
   '/panjang': `<title>Panjang</title><div style="height:5000px">panjang</div>`,
   '/kuki': '<title>Kuki</title>masuk',
@@ -179,6 +186,26 @@ describe('bukaAlamat', () => {
     assert.equal(adaJendelaBrowser(), true);
     assert.equal(alamatSekarang(), a('/'));
     assert.equal(statSync(join(DATA, 'Partitions', 'pelnorvast-browser')).mode & 0o777, 0o700);
+  });
+
+  test('the browser runs over the pipe with its window size and name, no debugging port', () => {
+    const profil = join(DATA, 'Partitions', 'pelnorvast-browser');
+    const utama = readdirSync('/proc')
+      .filter((n) => /^\d+$/.test(n))
+      .map((n) => {
+        try {
+          return readFileSync(`/proc/${n}/cmdline`, 'utf8').split('\0');
+        } catch {
+          return [];
+        }
+      })
+      .filter((a) => a.includes(`--user-data-dir=${profil}`) && !a.some((x) => x.startsWith('--type=')));
+    assert.equal(utama.length, 1);
+    const argumen = utama[0]!;
+    assert.ok(argumen.includes('--remote-debugging-pipe'));
+    assert.ok(!argumen.some((x) => x.startsWith('--remote-debugging-port')));
+    assert.ok(argumen.includes('--window-size=1280,860'));
+    assert.ok(argumen.includes(`--window-name=${JUDUL_BROWSER}`));
   });
 
   test('the same origin at another path answers sudah_terbuka and loads nothing', async () => {
@@ -316,6 +343,7 @@ describe('klik and ketik', () => {
     { nama: 'a value-tracking field keeps the typed value', kolom: 'kota lahir', nilai: 'Solo', baca: 'document.getElementById("lacak").value', harap: 'Solo' },
     { nama: '"😀a" is two inputs and one change', kolom: 'emoji', nilai: '😀a', baca: 'JSON.stringify([document.getElementById("hitung").value, jejak.input, jejak.change])', harap: '["😀a",2,1]' },
     { nama: 'a hidden field can be typed into', kolom: 'tersembunyi', nilai: 'x', baca: 'document.querySelector("[name=tersembunyi_kolom]").value', harap: 'x' },
+    { nama: 'an empty kolom takes the first named field', kolom: '', nilai: 'Ani', baca: 'document.querySelector("[name=nama]").value', harap: 'Ani' },
     { nama: 'a placeholder matches, the old value replaced', kolom: 'nama lengkap', nilai: 'Budi', baca: 'document.querySelector("[name=nama]").value', harap: 'Budi' },
   ];
   for (const k of ketikKasus) {
@@ -324,6 +352,17 @@ describe('klik and ketik', () => {
       await diHalaman('document.querySelector("[name=nama]").value = "lama"');
       assert.deepEqual(await ketik({ kolom: k.kolom, nilai: k.nilai }), { ok: true });
       assert.equal(await diHalaman(k.baca), k.harap);
+    });
+  }
+
+  const lenyap = [
+    { nama: 'a clicked element that vanished', jalankan: () => klik({ teks: 'tekan aku' }), error: 'Elemen "tekan aku" hilang sebelum sempat ditekan.' },
+    { nama: 'a field that vanished', jalankan: () => ketik({ kolom: 'isian_lenyap', nilai: 'x' }), error: 'Kolom "isian_lenyap" hilang sebelum sempat diisi.' },
+  ];
+  for (const k of lenyap) {
+    test(`${k.nama} is reported`, async () => {
+      await bukaBaru('/lenyap');
+      assert.deepEqual(await k.jalankan(), { error: k.error });
     });
   }
 
