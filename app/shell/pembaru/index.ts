@@ -3,7 +3,7 @@
 // if asked, starting again through the launcher) or when the application quits.
 // Its updater is the getter `pembaru` of the default export, built on first read.
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import semver from 'semver';
@@ -198,6 +198,8 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
       throw e;
     }
     sudahDipasang = true;
+    // Installed: the download has done its work and would only take up room.
+    rmSync(paket.berkas, { force: true });
     return paket;
   }
 

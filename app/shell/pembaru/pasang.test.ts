@@ -118,6 +118,7 @@ test('install after siap: true before the quit, the pointer on the new version, 
   assert.equal(bacaPenunjuk(a.akar), '2.0.0');
   assert.equal(readFileSync(join(a.akar, 'versi', '2.0.0', 'versi.txt'), 'utf8'), '2.0.0');
   assert.deepEqual(versiAda(a.akar), ['1.0.0', '2.0.0']);
+  assert.deepEqual(readdirSync(join(paths.data, 'pembaruan')), []);
   await tungguBerkas(a.penanda);
   assert.deepEqual(readFileSync(a.penanda, 'utf8').trim().split('\n').map((b) => JSON.parse(b) as string[]), [[a.akar, '--tunggu', String(process.pid)]]);
   // The quit that follows finds it installed and leaves it be.
