@@ -26,11 +26,19 @@ interface Anak {
   kirim(perintah: string): void;
 }
 
-// Children never outlive this test process, also when it is killed mid-test.
+// Children (main processes, X servers) never outlive this test process, also when the runner
+// ends it mid-test.
 const ANAK = new Set<ChildProcess>();
-process.once('exit', () => {
+function bunuhAnak(): void {
   for (const p of ANAK) p.kill();
-});
+}
+process.once('exit', bunuhAnak);
+for (const sinyal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(sinyal, () => {
+    bunuhAnak();
+    process.kill(process.pid, sinyal);
+  });
+}
 
 function mulaiAnak(
   opsi: { entri?: string; argumen?: string[]; env?: Record<string, string>; rumah?: string; berlayar?: boolean } = {},
@@ -116,10 +124,8 @@ async function tunggu(cek: () => boolean, pesan: string, ms = 10_000): Promise<v
 async function mulaiXvfb(): Promise<{ display: string; tutup(): void }> {
   const program = requireProgram('Xvfb', 'xvfb');
   const x = spawn(program, ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  // Never outlive this test process, also when it is killed mid-test.
-  const bunuh = (): void => void x.kill();
-  process.once('exit', bunuh);
-  x.once('exit', () => process.off('exit', bunuh));
+  ANAK.add(x);
+  x.once('exit', () => ANAK.delete(x));
   const nomor = await new Promise<string>((resolve, reject) => {
     setTimeout(() => reject(new Error('Xvfb tidak memberi nomor layar')), 15_000).unref();
     let teks = '';
