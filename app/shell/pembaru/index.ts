@@ -13,7 +13,7 @@ import { keadaan, keluarPenuh } from '../keadaan.js';
 import { BERKAS_INFO_BANGUN } from '../platform/app.js';
 import { bersihkanVersiLama, pasangPaket, type PaketSiap } from './pasang.js';
 import { FOLDER_VERSI, mulaiTerlepas, type Perintah } from './peluncur.js';
-import { alamatBoleh, ambilManifest, folderUmpan, kunciPublik, platformIni, NAMA_MANIFEST, PESAN_KUNCI_BELUM_DIATUR, type Ambil } from './umpan.js';
+import { alamatBoleh, ambilManifest, folderUmpan, kunciPublik, platformIni, NAMA_MANIFEST, PESAN_KUNCI_BELUM_DIATUR, type Ambil, type PaketPlatform } from './umpan.js';
 import { JAM_NYATA, unduhPaket, type Jam } from './unduh.js';
 
 export { NAMA_MANIFEST, NAMA_TANDA_TANGAN, BATAS_MANIFEST_MS, PESAN_BELUM_DIATUR, platformIni, type Manifest, type PaketPlatform } from './umpan.js';
@@ -126,7 +126,7 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     }
   };
 
-  function mulaiUnduh(versi: string, url: URL, paket: { ukuran: number; sha256: string; url: string }): Promise<HasilUnduh> {
+  function mulaiUnduh(versi: string, url: URL, paket: PaketPlatform): Promise<HasilUnduh> {
     siap = null;
     let persenTerakhir = -1;
     const janji = unduhPaket(url, paket, {
@@ -193,8 +193,10 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     try {
       pasangPaket(paket, akarPasang);
     } catch (e) {
-      // A package that fails its checks at install time is not offered again.
+      // A package that fails its checks at install time is not offered again; the next check
+      // downloads afresh.
       siap = null;
+      rmSync(paket.berkas, { force: true });
       throw e;
     }
     sudahDipasang = true;

@@ -154,6 +154,7 @@ for (const jalan of ['the install request', 'the quit'] as const) {
     const galat = a.log().filter((b) => b[0] === 'galat');
     assert.equal(galat.length, 1);
     assert.match(galat[0][1], /paket pembaruan berubah sejak diunduh/);
+    assert.deepEqual(readdirSync(join(paths.data, 'pembaruan')), []);
     await tidur(JEDA_KELUAR * 3);
     assert.deepEqual(a.keluar, []);
   });
