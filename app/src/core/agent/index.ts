@@ -1,15 +1,14 @@
 // The agent engine's turn: `runAgentTurn` runs one chat message of the user end to end.
 //
 // Everything the turn calls outside this module goes through one record, `SAMBUNGAN_BAWAAN`
-// (sambungan.ts), which defaults to the real modules. Four of its entries are slots that other
-// parts of the engine fill when they land; replace the entry there, nothing else changes:
-//   - `putuskanBerhenti`: the stop decisions and corrections, asked whenever the model answers
-//     without calls. Return null to end the turn "done", or a `KeputusanLanjut` {pesan, simpan,
-//     paksaTool?} to add a message in the user's voice (stored or for this turn only) and force
-//     tools on the next step. It receives the turn state (`KeadaanBerhenti`), emits its own
-//     verify and nudge events and writes its own journal entries. Default: always null.
-//   - `sesi`: the session note, the folder marker and the model-family rule (`Sesi`). Default:
-//     no renamed folder found, no family change, no note, the writers answer false.
+// (sambungan.ts), which defaults to the real modules:
+//   - `putuskanBerhenti` (berhenti.ts): the stop decisions and corrections, asked whenever the
+//     model answers without calls. Null ends the turn "done"; a `KeputusanLanjut` {pesan, simpan,
+//     paksaTool?} adds a message in the user's voice (stored or for this turn only) and forces
+//     tools on the next step. It emits its own verify and nudge events and journal entries.
+//   - `sesi` (module `sesi`): the session note, the folder marker and the model-family rule.
+// Two entries are still slots that other parts of the engine fill when they land; replace the
+// entry there, nothing else changes:
 //   - `ambilBasisRegresi`: the regression baseline. Default: null (no baseline).
 //   - `buatIzin`: the per-turn browser permission record. Default: nothing is ever approved.
 // `tunggu` (the retry wait) and `acak` (its random factor) are there for fake clocks.
@@ -43,3 +42,15 @@ export {
   type Sesi,
 } from './sambungan.js';
 export { suggestTitle } from '../permintaan.js';
+export {
+  masihAdaRuang,
+  MAX_KOREKSI_KLIK,
+  MAX_NUDGES,
+  MAX_VERIFY,
+  MENUNJUK_PENGGUNA,
+  MENYURUH_MENGKLIK,
+  MINTA_BANTUAN,
+  MINTA_TANGKAPAN,
+  MINTA_TINDAKAN,
+  putuskanBerhenti,
+} from './berhenti.js';

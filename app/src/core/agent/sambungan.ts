@@ -26,6 +26,8 @@ import { verifyProject } from '../verify/index.js';
 import type { Usage } from '../pricing.js';
 import type { AgentEvent } from './events.js';
 import { systemInstruction } from './instruksi/index.js';
+import { putuskanBerhenti } from './berhenti.js';
+import { bacaSesi, cariProyekPindahan, penyediaBerganti, susunSesi, tulisPenanda, tulisSesi } from '../sesi.js';
 import type { TurnContext } from './jenis.js';
 
 /** The session note and the folder marker, and the model-family rule. */
@@ -142,15 +144,9 @@ export interface Sambungan {
   ambilBasisRegresi: (dir: string, onMulai: () => void) => Promise<unknown> | null;
   /** SLOT (browser permission): a fresh per-turn record. Until it lands: nothing is ever approved. */
   buatIzin: () => IzinBrowser;
-  /**
-   * SLOT (session note and folder marker): until they land, no renamed folder is found, the
-   * family never changes, there is no note, and nothing is written.
-   */
+  /** The session note, the folder marker and the model-family rule (module `sesi`). */
   sesi: Sesi;
-  /**
-   * SLOT (stop decisions and corrections): asked each time the model answers without calls.
-   * Until they land: the turn ends "done".
-   */
+  /** The stop decisions and corrections (berhenti.ts), asked each time the model answers without calls. */
   putuskanBerhenti: PutuskanBerhenti;
   /** The retry wait; never cut short (a Stop takes effect at the next attempt). */
   tunggu: (ms: number) => Promise<void>;
@@ -199,8 +195,8 @@ const BAWAAN: Sambungan = {
   runTool: (name, args, ctx) => runTool(name, args, ctx),
   ambilBasisRegresi: () => null,
   buatIzin: () => IZIN_KOSONG,
-  sesi: SESI_KOSONG,
-  putuskanBerhenti: () => null,
+  sesi: { cariProyekPindahan, penyediaBerganti, bacaSesi, susunSesi, tulisSesi, tulisPenanda },
+  putuskanBerhenti,
   tunggu: (ms) => new Promise<void>((r) => setTimeout(r, ms)),
   acak: Math.random,
 };
