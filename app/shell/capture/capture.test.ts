@@ -137,6 +137,24 @@ describe('capturePage', () => {
     await bersih(php);
   });
 
+  test('without a browser program both answer the failure and stop their servers', async () => {
+    await tutupTersembunyi();
+    aturCapture({ chromium: null });
+    try {
+      assert.deepEqual(await capturePage({ dir: php }), { error: 'Gagal merender halaman: Browser Chromium tidak ditemukan di komputer ini.' });
+      assert.deepEqual(await periksaBrowser({ dir: statis, halaman: ['sedang.html', 'pendek.html'] }), {
+        tersedia: false,
+        diperiksa: 2,
+        alasan: 'Browser Chromium tidak ditemukan di komputer ini.',
+        masalah: [],
+      });
+    } finally {
+      aturCapture({ chromium: CHROMIUM });
+    }
+    await bersih(php);
+    await bersih(statis);
+  });
+
   test('a PHP project without a PHP program answers at once and starts nothing', async () => {
     aturCapture({ cariPhp: async () => false });
     try {
