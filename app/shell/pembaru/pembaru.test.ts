@@ -2,13 +2,13 @@
 // window hears, what the log says, which requests leave, and what lies in the download folder.
 import { test, before, after, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../test-support/index.js';
 import { setUserDataDir, paths } from '../../src/core/paths.js';
 import { ambilAliran } from '../../src/core/ambil.js';
 import { aturUlangPembaruan, pasangPembaruan, periksaSekarang, setMuatKomponen, type UpdateNotice, type UpdateCheckResult } from '../pembaruan.js';
-import { buatPembaru, type OpsiPembaru, type Pembaru } from './index.js';
+import { ALAMAT_CADANGAN, akarPasangIni, bacaInfoPembaruan, buatPembaru, type OpsiPembaru, type Pembaru } from './index.js';
 import { kunciUji, paketUji, terbitkan, umpanPalsu, type UmpanPalsu, type KunciUji } from './bantu-uji.js';
 
 const VERSI_BERJALAN = '1.0.0';
@@ -270,4 +270,25 @@ test('a check after the package is ready downloads nothing again', async () => {
   assert.equal(permintaanPaket().length, 1);
   assert.equal(k.notices.length, jumlah);
   assert.deepEqual(isiFolder(k.folderUnduh), ['paket-1.6.0.tar.gz']);
+});
+
+test('build info: the feed address and key as written, an unset address under .invalid', () => {
+  const dir = tempDir('pembaru-info-');
+  const KASUS: { nama: string; isi: string | null; harap: { versi: string; alamatPembaruan: string; kunciPembaruan: string } }[] = [
+    {
+      nama: 'written',
+      isi: JSON.stringify({ versi: '1.2.3', terpasang: true, alamatPembaruan: 'https://umpan.contoh.test/', kunciPembaruan: 'MCow' }),
+      harap: { versi: '1.2.3', alamatPembaruan: 'https://umpan.contoh.test/', kunciPembaruan: 'MCow' },
+    },
+    { nama: 'without the fields', isi: JSON.stringify({ versi: '1.2.3', terpasang: true }), harap: { versi: '1.2.3', alamatPembaruan: ALAMAT_CADANGAN, kunciPembaruan: '' } },
+    { nama: 'missing', isi: null, harap: { versi: '0.0.0', alamatPembaruan: ALAMAT_CADANGAN, kunciPembaruan: '' } },
+  ];
+  for (const k of KASUS) {
+    const berkas = join(dir, `${k.nama}.json`);
+    if (k.isi !== null) writeFileSync(berkas, k.isi);
+    assert.deepEqual(bacaInfoPembaruan(berkas), k.harap, k.nama);
+  }
+  assert.ok(ALAMAT_CADANGAN.includes('.invalid/'));
+  assert.equal(akarPasangIni(join(dir, 'versi', '1.2.3')), dir);
+  assert.equal(akarPasangIni(join(dir, 'app')), null);
 });
