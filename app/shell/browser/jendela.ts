@@ -14,6 +14,7 @@ import {
   type Jendela,
 } from '../platform/index.js';
 import { pesanGalat, TANPA_CHROMIUM } from '../capture/tersembunyi.js';
+import { keadaan } from '../keadaan.js';
 import { tanganiUnduhan } from './unduhan.js';
 
 export const JUDUL_BROWSER = 'Pelnorvast Rezurirev — AI sedang bekerja di sini';
@@ -24,10 +25,11 @@ export const FOLDER_PROFIL = join('Partitions', 'pelnorvast-browser');
 export const BATAS_MUAT_MS = 60_000;
 
 export interface OpsiBrowser {
-  /** The user-data folder; the platform's when absent. */
+  /** The user-data folder; the application's when absent. */
   folderData?: string;
   /** The browser program; looked up when absent. */
   chromium?: string | null;
+  /** Without a screen; by default as the application itself was started (its --headless switch). */
   headless?: boolean;
   /** Extra command-line switches. */
   args?: string[];
@@ -36,8 +38,7 @@ export interface OpsiBrowser {
   batasMuatMs?: number;
 }
 
-const opsi: Required<Pick<OpsiBrowser, 'headless' | 'skalaJeda' | 'batasMuatMs' | 'args'>> & Pick<OpsiBrowser, 'folderData' | 'chromium'> = {
-  headless: false,
+const opsi: Required<Pick<OpsiBrowser, 'skalaJeda' | 'batasMuatMs' | 'args'>> & Pick<OpsiBrowser, 'folderData' | 'chromium' | 'headless'> = {
   skalaJeda: 1,
   batasMuatMs: BATAS_MUAT_MS,
   args: [],
@@ -99,12 +100,13 @@ function tutupKonteks(k: Keadaan): Promise<void> {
 async function luncurkan(): Promise<Keadaan> {
   const program = opsi.chromium === undefined ? cariChromium() : opsi.chromium;
   if (!program) throw new Error(TANPA_CHROMIUM);
-  const profil = join(opsi.folderData ?? folderUserData(), FOLDER_PROFIL);
+  const app = keadaan.app;
+  const profil = join(opsi.folderData ?? app?.getPath('userData') ?? folderUserData(), FOLDER_PROFIL);
   mkdirSync(profil, { recursive: true, mode: 0o700 });
   chmodSync(profil, 0o700);
   const konteks = await chromium.launchPersistentContext(profil, {
     executablePath: program,
-    headless: opsi.headless,
+    headless: opsi.headless ?? app?.hasSwitch('headless') ?? false,
     viewport: null,
     chromiumSandbox: !berjalanSebagaiRoot(),
     acceptDownloads: true,
