@@ -113,7 +113,8 @@ test('install after siap: true before the quit, the pointer on the new version, 
   assert.ok(a.notices.some((n) => n.keadaan === 'siap'));
   assert.equal(await pasangSekarang(), true);
   assert.deepEqual(a.keluar, [], 'answered before the quit');
-  await tidur(JEDA_KELUAR * 3);
+  const akhir = Date.now() + 5000;
+  while (a.keluar.length === 0 && Date.now() < akhir) await tidur(10);
   assert.equal(a.keluar.length, 1);
   assert.equal(bacaPenunjuk(a.akar), '2.0.0');
   assert.equal(readFileSync(join(a.akar, 'versi', '2.0.0', 'versi.txt'), 'utf8'), '2.0.0');

@@ -3,7 +3,7 @@
 // parsed, against the public key fixed at build time; only then is the manifest read.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import semver from 'semver';
-import type { OpsiAmbil } from '../../src/core/ambil.js';
+import { putuskan, type OpsiAmbil } from '../../src/core/ambil.js';
 import { versiSah } from './peluncur.js';
 
 export const NAMA_MANIFEST = 'manifest.json';
@@ -101,7 +101,7 @@ async function bacaBatas(res: Response, maks: number, apa: string): Promise<Buff
 async function ambilBerkas(ambil: Ambil, url: URL, maks: number, batasMs: number, apa: string): Promise<Buffer> {
   const res = await ambil(url.href, { timeout: batasMs });
   if (!res.ok) {
-    await res.body?.cancel().catch(() => undefined);
+    await putuskan(res);
     throw new Error(`${apa} tidak bisa diambil: HTTP ${res.status}`);
   }
   return bacaBatas(res, maks, apa);
