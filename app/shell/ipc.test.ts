@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mulaiAppUji, klienBaru, type AppUji, type Klien } from './bantu-uji.js';
+import { mulaiAppUji, klienBaru, masuk, type AppUji, type Klien } from './bantu-uji.js';
 import { keadaan } from './keadaan.js';
 import { fail, handle, ok, send } from './ipc.js';
 import { SALURAN_PERMINTAAN, type JenisArgumen } from './saluran.js';
@@ -125,7 +125,7 @@ test('send: events reach the window in send order; a Set payload throws in test 
   );
 });
 
-test('send without a main window is dropped', () => {
+test('send without a main window, or while its page has no connection, is dropped', async () => {
   const j = keadaan.jendelaUtama;
   keadaan.jendelaUtama = null;
   try {
@@ -133,6 +133,20 @@ test('send without a main window is dropped', () => {
   } finally {
     keadaan.jendelaUtama = j;
   }
+  const sebelum = k.peristiwa.length;
+  k.ws.close();
+  await k.tertutup;
+  assert.doesNotThrow(() => send('projects:changed', {}));
+  assert.equal(u.app.server.kirimPeristiwa('projects:changed', {}), false);
+  // The page back on its session gets later events only: there is no queue.
+  const lagi = await masuk(u.port, { token: k.token });
+  assert.equal(lagi.jenis, 'masuk');
+  if (lagi.jenis !== 'masuk') return;
+  send('projects:changed', { n: 2 });
+  await lagi.klien.minta('projects:list');
+  assert.deepEqual(lagi.klien.peristiwa, [{ saluran: 'projects:changed', data: { n: 2 } }]);
+  assert.equal(k.peristiwa.length, sebelum);
+  k = lagi.klien;
 });
 
 test('a channel outside the table cannot be registered, nor one without argument kinds', () => {
