@@ -17,6 +17,7 @@ import { openProject, renderProjects } from './startup.js';
 import { nextItemId, state } from './state.js';
 import { send } from './stream.js';
 import { renderItem } from './thread.js';
+import { hentikanKetik } from './welcome.js';
 import type { IpcResult, PreviewInfo, ThreadItem } from './types.js';
 
 export type TabName = 'files' | 'preview' | 'usage';
@@ -39,7 +40,10 @@ export function scrollBottom(): void {
 export function pushItem(item: ThreadItem): void {
   const thread = byId('thread');
   state.items.push(item);
-  if (state.items.length === 1) thread.replaceChildren();
+  if (state.items.length === 1) {
+    hentikanKetik();
+    thread.replaceChildren();
+  }
   // Decided before the item lands: a tall item would otherwise push the end out of
   // reach and leave a reader who was at the bottom behind.
   const follow = followsNow(thread);

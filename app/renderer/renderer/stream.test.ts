@@ -55,7 +55,7 @@ async function dump(): Promise<{ thread: [string, string][]; status: string | nu
     const bar = document.getElementById('statusBar')!;
     const meter = document.getElementById('turnMeter')!;
     return {
-      thread: [...document.querySelectorAll('#thread > *')].map((e) => [(e as HTMLElement).dataset.type ?? '', (e.textContent ?? '').trim()] as [string, string]),
+      thread: [...document.querySelectorAll('#thread > [data-type]')].map((e) => [(e as HTMLElement).dataset.type ?? '', (e.textContent ?? '').trim()] as [string, string]),
       status: bar.hidden ? null : document.getElementById('statusText')!.textContent,
       meter: meter.textContent ?? '',
       warn: meter.classList.contains('warn'),
@@ -245,7 +245,7 @@ describe('sending', () => {
     await win.page.fill('#input', '   ');
     await win.page.click('#btnSend');
     await new Promise((r) => setTimeout(r, 30));
-    assert.deepEqual(win.calls, []);
+    assert.deepEqual(win.callsOf('chat.send'), []);
   });
 });
 
