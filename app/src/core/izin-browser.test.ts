@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { uraikan, domainDari, buatIzin, pesanIzin } from './izin-browser.js';
 
-const TOLAK = ['ftp://a.com/', 'file:///etc/passwd', 'javascript:alert(1)', 'bukan alamat', 'http://169.254.169.254/latest', 'http://Metadata.Google.Internal/x', 'https://metadata.azure.com'];
+const TOLAK = ['ftp://a.com/', 'file:///etc/passwd', 'javascript:alert(1)', 'bukan alamat', 'http://169.254.169.254/latest', 'http://[::ffff:169.254.169.254]/', 'http://[::ffff:a9fe:a9fe]:80/x', 'http://Metadata.Google.Internal/x', 'https://metadata.azure.com'];
 for (const a of TOLAK) test(`refused address: ${a}`, () => assert.equal(uraikan(a), null));
 
 test('one approval covers the host whatever scheme, port, path or case; a subdomain is another domain', () => {

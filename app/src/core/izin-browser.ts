@@ -6,8 +6,11 @@
 const SKEMA_BOLEH = new Set(['http:', 'https:']);
 
 // Cloud metadata services hold machine credentials: refused however the user answers.
+// The URL parser writes every IPv4-mapped form of the metadata address as [::ffff:a9fe:a9fe].
+const HOST_TERLARANG = new Set(['169.254.169.254', '[::ffff:a9fe:a9fe]']);
+
 function hostTerlarang(host: string): boolean {
-  return host === '169.254.169.254' || host.toLowerCase().startsWith('metadata.');
+  return HOST_TERLARANG.has(host.toLowerCase()) || host.toLowerCase().startsWith('metadata.');
 }
 
 export function uraikan(alamat: unknown): URL | null {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
 import { useTempDataDir } from '../../../test-support/data-dir.js';
@@ -59,13 +59,26 @@ test('a refusal makes nothing and does not count', async () => {
   assert.equal(ctx.gambarDibuat, undefined);
 });
 
-test('a path outside the folder is refused after the image was made, and nothing is written', async () => {
-  const { ctx, perintah } = ctxGambar();
+test('bad paths are refused before any dialog or image', async () => {
+  const { ctx, perintah, tanya } = ctxGambar();
+  mkdirSync(join(ctx.projectDir, 'assets'));
   await assert.rejects(buatGambarTool({ perintah: 'x', path: '../luar.png' }, ctx), /Akses ditolak/);
-  assert.equal(perintah.length, 1);
+  for (const path of [undefined, '', '.', 'assets', '.git/logo.png']) {
+    const r = await buatGambarTool({ perintah: 'x', path }, ctx);
+    assert.ok(r.error, String(path));
+  }
+  assert.equal(perintah.length, 0);
+  assert.equal(tanya.length, 0);
   assert.equal(existsSync(join(ctx.projectDir, '..', 'luar.png')), false);
-  assert.match(String((await buatGambarTool({ perintah: 'x' }, ctx)).error), /^path wajib diisi/);
-  assert.match(String((await buatGambarTool({ perintah: 'x', path: '.' }, ctx)).error), /^path wajib diisi/);
+});
+
+test('a failed write keeps the old file', async () => {
+  const { ctx } = ctxGambar();
+  writeFileSync(join(ctx.projectDir, 'logo.png'), 'lama');
+  ctx.buatGambar = async () => ({ ok: true, mime: 'image/png', data: 'AAAA' });
+  rmSync(ctx.projectDir, { recursive: true });
+  assert.match(String((await buatGambarTool({ perintah: 'x', path: 'logo.png' }, ctx)).error), /^Folder proyek tidak ditemukan lagi/);
+  assert.equal(existsSync(ctx.projectDir), false);
 });
 
 test('a failed generation and a missing generator', async () => {

@@ -1,6 +1,6 @@
 // The image tool: a real image saved into the project, put to the user first because an image
 // costs money, at most six a turn, snapshotted like any other change so undo removes it.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MAKS_GAMBAR_PER_GILIRAN, PESAN_GAMBAR_GAGAL } from '../gambar.js';
 import { safeResolve, toRel } from './sandbox.js';
@@ -8,12 +8,23 @@ import { snapshot } from './snapshot.js';
 import { tungguDialog } from './dialog.js';
 import { tulisBerkasAman } from './tulis-aman.js';
 import { adalahRoot, menyentuhGit, TOLAK_GIT } from './hapus.js';
+import { FOLDER_HILANG } from './tulis.js';
+import { tungguBasis } from './basis.js';
 import { jawabanTanpaKait } from './tanpa-kait.js';
 import type { ToolContext, ConfirmRequest } from './types.js';
 
-const TANPA_PATH = { error: 'path wajib diisi dengan nama berkas gambar di dalam folder proyek, misalnya assets/img/logo.png.' };
+const TANPA_PATH = 'path tidak ada atau bukan teks. Panggil lagi buat_gambar dengan path berkas gambar relatif terhadap folder proyek, misalnya assets/img/logo.png.';
+const PATH_FOLDER = 'path menunjuk ke sebuah folder, bukan berkas. Sebutkan nama berkas gambarnya, misalnya assets/img/logo.png.';
 const BIAYA_KUNCI_SENDIRI = 'Biayanya ditagih Google ke akun API key Anda.';
 const BIAYA_SIAP_PAKAI = 'Gambarnya dibuat oleh layanan Pelnorvast dan dihitung dalam pemakaian paket Anda.';
+
+function folderAda(abs: string): boolean {
+  try {
+    return statSync(abs).isDirectory();
+  } catch {
+    return false;
+  }
+}
 
 export function permintaanGambar(args: { path?: unknown; alasan?: unknown }, modeSiapPakai: boolean): ConfirmRequest {
   const judul = 'Buat gambar?';
@@ -33,9 +44,13 @@ export async function buatGambarTool(
       error: `Sudah ${MAKS_GAMBAR_PER_GILIRAN} gambar dibuat pada giliran ini — itu batasnya. Pakai gambar yang sudah ada, atau minta pengguna melanjutkan di giliran berikutnya kalau memang masih perlu.`,
     };
   }
-  // Without a file name the image would land on the project folder itself.
+  // The path is checked before the dialog and the image: an image is paid for when it is made.
   const path = typeof args?.path === 'string' ? args.path.trim() : '';
-  if (!path) return { ...TANPA_PATH };
+  if (!path) return { error: TANPA_PATH };
+  if (!existsSync(ctx.projectDir)) return { error: FOLDER_HILANG };
+  const abs = safeResolve(ctx.projectDir, path);
+  if (adalahRoot(ctx.projectDir, abs) || folderAda(abs)) return { error: PATH_FOLDER };
+  if (menyentuhGit(ctx.projectDir, abs)) return { error: TOLAK_GIT };
   if (ctx.requestConfirm) {
     const requestConfirm = ctx.requestConfirm;
     const req = permintaanGambar({ path: args.path, alasan: args.alasan }, ctx.modeSiapPakai === true);
@@ -50,9 +65,8 @@ export async function buatGambarTool(
   }
   const hasil = await ctx.buatGambar({ perintah: String(args.perintah ?? '') });
   if (!hasil.ok) return { error: hasil.pesan || PESAN_GAMBAR_GAGAL };
-  const abs = safeResolve(ctx.projectDir, path);
-  if (adalahRoot(ctx.projectDir, abs)) return { ...TANPA_PATH };
-  if (menyentuhGit(ctx.projectDir, abs)) return { error: TOLAK_GIT };
+  await tungguBasis(ctx);
+  if (!existsSync(ctx.projectDir)) return { error: FOLDER_HILANG };
   await snapshot(ctx, path);
   const bytes = Buffer.from(hasil.data, 'base64');
   mkdirSync(dirname(abs), { recursive: true });
