@@ -7,10 +7,8 @@
 //     paksaTool?} adds a message in the user's voice (stored or for this turn only) and forces
 //     tools on the next step. It emits its own verify and nudge events and journal entries.
 //   - `sesi` (module `sesi`): the session note, the folder marker and the model-family rule.
-// Two entries are still slots that other parts of the engine fill when they land; replace the
-// entry there, nothing else changes:
-//   - `ambilBasisRegresi`: the regression baseline. Default: null (no baseline).
-//   - `buatIzin`: the per-turn browser permission record. Default: nothing is ever approved.
+//   - `ambilBasisRegresi` (basis-regresi.ts): the regression baseline taken at the turn's start.
+//   - `buatIzin` (module `izin-browser`): the per-turn browser permission record.
 // `tunggu` (the retry wait) and `acak` (its random factor) are there for fake clocks.
 export { runAgentTurn } from './giliran.js';
 export type { OnFileChanged, StopReason, TurnContext, TurnHooks, TurnResult } from './jenis.js';
@@ -54,3 +52,4 @@ export {
   MINTA_TINDAKAN,
   putuskanBerhenti,
 } from './berhenti.js';
+export { ambilBasisRegresi } from './basis-regresi.js';

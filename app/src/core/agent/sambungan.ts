@@ -29,6 +29,8 @@ import { systemInstruction } from './instruksi/index.js';
 import { putuskanBerhenti } from './berhenti.js';
 import { bacaSesi, cariProyekPindahan, penyediaBerganti, susunSesi, tulisPenanda, tulisSesi } from '../sesi.js';
 import type { TurnContext } from './jenis.js';
+import { buatIzin, type IzinBrowser } from '../izin-browser.js';
+import { ambilBasisRegresi } from './basis-regresi.js';
 
 /** The session note and the folder marker, and the model-family rule. */
 export interface Sesi {
@@ -57,11 +59,7 @@ export interface MasukanSesi {
 }
 
 /** The domains approved for the visible browser in one turn, in memory only. */
-export interface IzinBrowser {
-  sudahBoleh(alamat: string): boolean;
-  catat(alamat: string): void;
-  daftar(): string[];
-}
+export type { IzinBrowser };
 
 /**
  * The turn state that the stop decisions read and change. Counters only grow within a turn.
@@ -137,12 +135,9 @@ export interface Sambungan {
   mulaiJurnal: typeof mulaiJurnal;
   buatGambar: typeof buatGambar;
   runTool: (name: string, args: Record<string, unknown>, ctx: TurnContext) => Promise<Record<string, unknown>>;
-  /**
-   * SLOT (regression baseline): the pending baseline of the project, or null. `onMulai` emits
-   * the "status" event when a measurement starts. Never rejects. Until the baseline lands: null.
-   */
+  /** The pending regression baseline of the project, or null; `onMulai` emits the "status" event. Never rejects. */
   ambilBasisRegresi: (dir: string, onMulai: () => void) => Promise<unknown> | null;
-  /** SLOT (browser permission): a fresh per-turn record. Until it lands: nothing is ever approved. */
+  /** A fresh per-turn record of the domains the user approved for the visible browser. */
   buatIzin: () => IzinBrowser;
   /** The session note, the folder marker and the model-family rule (module `sesi`). */
   sesi: Sesi;
@@ -153,12 +148,6 @@ export interface Sambungan {
   /** Uniform in [0, 1): the random part of a retry wait. */
   acak: () => number;
 }
-
-const IZIN_KOSONG: IzinBrowser = Object.freeze({
-  sudahBoleh: () => false,
-  catat: () => {},
-  daftar: () => [],
-});
 
 export const SESI_KOSONG: Sesi = Object.freeze({
   cariProyekPindahan: () => null,
@@ -193,8 +182,8 @@ const BAWAAN: Sambungan = {
   mulaiJurnal,
   buatGambar,
   runTool: (name, args, ctx) => runTool(name, args, ctx),
-  ambilBasisRegresi: () => null,
-  buatIzin: () => IZIN_KOSONG,
+  ambilBasisRegresi: (dir, onMulai) => ambilBasisRegresi(dir, onMulai),
+  buatIzin: () => buatIzin(),
   sesi: { cariProyekPindahan, penyediaBerganti, bacaSesi, susunSesi, tulisSesi, tulisPenanda },
   putuskanBerhenti,
   tunggu: (ms) => new Promise<void>((r) => setTimeout(r, ms)),
