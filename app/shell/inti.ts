@@ -96,5 +96,5 @@ export function intiDari(dimuat: Record<string, unknown>): Inti {
   for (const nama of [...Object.keys(BAWAAN), ...NAMA_HALAMAN]) {
     if (typeof dimuat[nama] === 'function') hasil[nama] = dimuat[nama];
   }
-  return hasil as Inti;
+  return hasil as unknown as Inti;
 }

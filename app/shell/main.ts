@@ -10,6 +10,7 @@ import { keadaan, activeTurns, pendingConfirms, NAMA_BERKAS_GALAT, BERKAS_GALAT,
 import { handle, ok, send } from './ipc.js';
 import { SALURAN_BUKA_TAUTAN } from './saluran.js';
 import { rekamanPolos } from './skema.js';
+import { PENDAFTAR_PENANGAN } from './penangan.js';
 
 export { activeTurns, pendingConfirms, FOLDER_LAMPIRAN, BERKAS_GALAT } from './keadaan.js';
 export { ok, fail, handle, send, type IpcResult } from './ipc.js';
@@ -106,7 +107,7 @@ export function daftarkanSaluranApp(l: Layanan): void {
 }
 
 /** The handler groups beside this module add their registration here before start-up. */
-export const PENDAFTAR_SALURAN: ((l: Layanan) => void)[] = [daftarkanSaluranApp];
+export const PENDAFTAR_SALURAN: ((l: Layanan) => void)[] = [daftarkanSaluranApp, ...PENDAFTAR_PENANGAN];
 
 let sedangMati = false;
 

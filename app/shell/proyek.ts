@@ -1,0 +1,79 @@
+// The project channels: list, create, open (the thread, trees, restore points, usage and
+// preview in one answer), rename, delete, clear the history, show the folder, import a folder.
+import { basename } from 'node:path';
+import type { ProjectRecord } from '../src/core/db.js';
+import type { FileNode } from '../src/core/tools/index.js';
+import type { RestorePoint } from '../src/core/checkpoint.js';
+import type { UsageTotals } from '../src/core/usage.js';
+import type { PreviewInfo } from '../src/core/preview/index.js';
+import type { StoredRow, UiItem } from '../src/core/ui.js';
+import { handle, ok } from './ipc.js';
+import { dialog, openPath } from './platform/index.js';
+import { intiDari, type Inti } from './inti.js';
+import { NAMA_PROYEK_BARU, TEKS_PROYEK_TIDAK_ADA } from './chat.js';
+
+export const JUDUL_PILIH_FOLDER = 'Pilih folder proyek';
+
+export interface ProjectOpenResult {
+  project: ProjectRecord;
+  messages: UiItem[];
+  tree: string;
+  nodes: FileNode[];
+  restorePoints: RestorePoint[];
+  usage: UsageTotals;
+  preview: PreviewInfo | null;
+}
+
+/** The project, or the failure every handler gives for an unknown id. */
+export function proyekAtauGagal(inti: Inti, id: string): ProjectRecord {
+  const p = inti.getProject(id);
+  if (!p) throw new Error(TEKS_PROYEK_TIDAK_ADA);
+  return p;
+}
+
+export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
+  const project = proyekAtauGagal(inti, id);
+  return {
+    project,
+    messages: inti.toUiItems(inti.getMessages(id) as unknown as StoredRow[]),
+    tree: inti.buildFileTree(project.dir),
+    nodes: inti.buildFileNodes(project.dir),
+    restorePoints: inti.listRestorePoints(id),
+    usage: inti.usageTotals(id),
+    preview: inti.getPreview(id),
+  };
+}
+
+export async function imporFolder(inti: Inti): Promise<{ project: ProjectRecord | null }> {
+  const pilih = await dialog.showOpenDialog({ title: JUDUL_PILIH_FOLDER, properties: ['openDirectory'] });
+  const folder = pilih.filePaths[0];
+  if (pilih.canceled || !folder) return { project: null };
+  return { project: inti.createProject(basename(folder) || folder, folder) };
+}
+
+export function daftarkanSaluranProyek(dimuat: Record<string, unknown>): void {
+  const inti = intiDari(dimuat);
+  handle('projects:list', () => ok({ projects: inti.listProjects() }));
+  handle('projects:create', (nama: string | null) => {
+    const bersih = typeof nama === 'string' ? nama.trim() : '';
+    return ok({ project: inti.createProject(bersih || NAMA_PROYEK_BARU) });
+  });
+  handle('projects:open', (id: string) => ok(bukaProyek(inti, id)));
+  handle('projects:rename', (id: string, nama: string) => ok({ project: inti.renameProject(id, nama) }));
+  handle('projects:delete', async (id: string, hapusBerkas: boolean) => {
+    // The preview holds the folder open; it stops before the folder can go.
+    await inti.stopPreview(id);
+    inti.deleteProject(id, { removeFiles: hapusBerkas === true });
+    return ok();
+  });
+  handle('projects:clearHistory', (id: string) => {
+    inti.clearMessages(id);
+    return ok();
+  });
+  handle('projects:openFolder', async (id: string) => {
+    const p = proyekAtauGagal(inti, id);
+    await openPath(p.dir);
+    return ok();
+  });
+  handle('projects:importFolder', async () => ok(await imporFolder(inti)));
+}

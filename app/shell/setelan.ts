@@ -1,0 +1,36 @@
+// Settings and usage. The page shows the key masked; a save carrying that mask back must never
+// overwrite the stored key with it.
+import { handle, ok } from './ipc.js';
+import { TEKS_TIDAK_SAH } from './skema.js';
+import { intiDari, type Inti } from './inti.js';
+
+export const KARAKTER_TOPENG = '\u2022';
+export const HARI_PEMAKAIAN = 30;
+
+export function simpanSetelan(inti: Inti, patch: Record<string, unknown>): unknown {
+  const salinan: Record<string, unknown> = { ...patch };
+  if ('apiKey' in salinan) {
+    const kunci = salinan.apiKey;
+    if (typeof kunci !== 'string') throw new Error(TEKS_TIDAK_SAH);
+    if (kunci.trim().startsWith(KARAKTER_TOPENG)) delete salinan.apiKey;
+  }
+  inti.saveSettings(salinan);
+  return ok({ settings: inti.publicSettings() });
+}
+
+export function ringkasanPemakaian(inti: Inti, projectId: string | null): Record<string, unknown> {
+  return {
+    today: inti.usageToday(),
+    project: projectId ? inti.usageTotals(projectId) : null,
+    all: inti.usageTotals(),
+    byDay: inti.usageByDay(HARI_PEMAKAIAN),
+    byModel: inti.usageByModel(),
+  };
+}
+
+export function daftarkanSaluranSetelan(dimuat: Record<string, unknown>): void {
+  const inti = intiDari(dimuat);
+  handle('settings:get', () => ok({ settings: inti.publicSettings(), models: inti.modelCatalog() }));
+  handle('settings:save', (patch: Record<string, unknown>) => simpanSetelan(inti, patch));
+  handle('usage:summary', (projectId: string | null) => ok(ringkasanPemakaian(inti, projectId)));
+}
