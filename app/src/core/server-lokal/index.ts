@@ -31,3 +31,11 @@ export {
   type KeadaanMysql,
   type KeadaanServerLokal,
 } from './status.js';
+export {
+  CATATAN_HAPUS_GAGAL,
+  namaFolderWeb,
+  pindahkanKeWebRoot,
+  type MoveResult,
+  type OperasiBerkas,
+  type OpsiPindah,
+} from './pindah.js';
