@@ -64,6 +64,8 @@ function berhenti(signal?: AbortSignal): boolean {
   return signal?.aborted === true;
 }
 
+const BERTINDAK_BROWSER = new Set(['buka_browser', 'klik_browser', 'ketik_browser']);
+
 function adaGalat(hasil: Record<string, unknown>): boolean {
   const e = hasil.error;
   return e !== undefined && e !== null && e !== '' && e !== false;
@@ -194,7 +196,14 @@ async function jalankanPanggilan(g: Giliran, calls: FunctionCall[]): Promise<voi
     emit({ type: 'tool_start', id, name, args: safeArgs(args) });
     if (name === 'buka_browser') state.browserDipakai = true;
     if (TOOL_BROWSER.includes(name)) state.browserTerakhir = name;
+    const berkasSebelum = ctx.berkasDiubah ?? 0;
     const hasil = await g.sb.runTool(name, args, ctx);
+    // A file change or a browser action that worked moves the work on: the same run, check or
+    // page read after it is a new one. Only the acting call keeps its count.
+    if ((ctx.berkasDiubah ?? 0) > berkasSebelum || (BERTINDAK_BROWSER.has(name) && !adaGalat(hasil))) {
+      g.jejakTool.clear();
+      g.jejakTool.set(kunci, kali);
+    }
     emit({ type: 'tool_end', id, name, ok: !adaGalat(hasil), result: preview(hasil) });
     g.jurnal.catat('tool', rincianTool(name, args, hasil));
     const gambar = (hasil as { gambar?: { inlineData?: Part['inlineData'] } }).gambar;
