@@ -1,0 +1,240 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { requireProgram, tempDir } from '../../test-support/index.js';
+import { faktaOs, setFaktaOs, type FaktaOs } from './os.js';
+import { jalankanProgram, pelariAktif, setPelari, type HasilJalankan, type OpsiJalankan } from './jalankan.js';
+import { alamatBerkas, openPath, showItemInFolder, showOpenDialog, TEKS_TANPA_PEMILIH } from './pemilih.js';
+
+const ASLI: FaktaOs = faktaOs();
+const PELARI_ASLI = pelariAktif();
+
+interface Panggilan {
+  program: string;
+  argumen: string[];
+  env?: NodeJS.ProcessEnv;
+  lepas?: boolean;
+}
+
+/** A runner that records each call and answers from a table by program (absent: not installed). */
+function pelariPalsu(jawaban: Record<string, Partial<HasilJalankan>>): Panggilan[] {
+  const catat: Panggilan[] = [];
+  setPelari(async (program, argumen, opsi: OpsiJalankan = {}) => {
+    catat.push({ program, argumen: [...argumen], env: opsi.env, lepas: opsi.lepas });
+    const j = jawaban[program];
+    if (!j) return { kode: null, keluaran: '', galat: '', gagalMulai: `spawn ${program} ENOENT` };
+    return { kode: 0, keluaran: '', galat: '', ...j };
+  });
+  return catat;
+}
+
+function sistem(platform: NodeJS.Platform, env: NodeJS.ProcessEnv = {}): void {
+  setFaktaOs({ platform, env, home: platform === 'win32' ? 'C:\\Users\\u' : '/home/u' });
+}
+
+after(() => {
+  setFaktaOs(ASLI);
+  setPelari(PELARI_ASLI);
+});
+
+const FOLDER = { title: 'Pilih folder proyek', properties: ['openDirectory'] as const };
+const BERKAS = { title: 'Lampirkan file', properties: ['openFile', 'multiSelections'] as const };
+
+const PERINTAH: [string, NodeJS.Platform, NodeJS.ProcessEnv, typeof FOLDER | typeof BERKAS, string, string[]][] = [
+  ['Linux folder: zenity', 'linux', {}, FOLDER, 'zenity', ['--file-selection', '--directory', '--title=Pilih folder proyek']],
+  ['Linux files: zenity', 'linux', {}, BERKAS, 'zenity', ['--file-selection', '--multiple', '--separator=\n', '--title=Lampirkan file']],
+  ['KDE folder: kdialog first', 'linux', { XDG_CURRENT_DESKTOP: 'KDE' }, FOLDER, 'kdialog', ['--title', 'Pilih folder proyek', '--getexistingdirectory', '/home/u']],
+  [
+    'KDE files: kdialog first',
+    'linux',
+    { XDG_CURRENT_DESKTOP: 'KDE' },
+    BERKAS,
+    'kdialog',
+    ['--title', 'Lampirkan file', '--getopenfilename', '/home/u', '--multiple', '--separate-output'],
+  ],
+];
+
+for (const [nama, platform, env, opsi, program, argumen] of PERINTAH) {
+  test(`picker arguments: ${nama}`, async () => {
+    sistem(platform, env);
+    const catat = pelariPalsu({ zenity: { kode: 1 }, kdialog: { kode: 1 } });
+    assert.deepEqual(await showOpenDialog(opsi), { canceled: true, filePaths: [] });
+    assert.deepEqual(catat.map((c) => [c.program, c.argumen]), [[program, argumen]]);
+  });
+}
+
+test('Windows: a fixed PowerShell script in STA, the title in an environment variable only', async () => {
+  for (const [opsi, kelas] of [[FOLDER, 'FolderBrowserDialog'], [BERKAS, 'OpenFileDialog']] as const) {
+    sistem('win32', { PATH: 'C:\\Windows' });
+    const judul = `${opsi.title} "'; Remove-Item x`;
+    const catat = pelariPalsu({ powershell: { keluaran: 'C:\\Data\\Toko Kü\r\n' } });
+    const r = await showOpenDialog({ ...opsi, title: judul });
+    assert.deepEqual(r, { canceled: false, filePaths: ['C:\\Data\\Toko Kü'] });
+    const [c] = catat;
+    assert.equal(c.program, 'powershell');
+    assert.deepEqual(c.argumen.slice(0, 4), ['-NoProfile', '-STA', '-NonInteractive', '-Command']);
+    assert.match(c.argumen[4], new RegExp(kelas));
+    assert.match(c.argumen[4], /UTF8/);
+    assert.ok(!c.argumen.join(' ').includes(judul));
+    assert.equal(c.env?.PELNORVAST_JUDUL, judul);
+    if (kelas === 'OpenFileDialog') assert.match(c.argumen[4], /Multiselect = \$true/);
+  }
+});
+
+test('macOS: osascript with the title as the run handler argument; the closing "/" of a folder dropped', async () => {
+  sistem('darwin');
+  const judul = 'Pilih "folder" \\ proyek';
+  const catat = pelariPalsu({ osascript: { keluaran: '/Users/u/Toko Kue/\n' } });
+  assert.deepEqual(await showOpenDialog({ ...FOLDER, title: judul }), { canceled: false, filePaths: ['/Users/u/Toko Kue'] });
+  const a = catat[0].argumen;
+  assert.equal(a.at(-1), judul);
+  assert.equal(a.slice(0, -1).filter((x) => x.includes(judul)).length, 0);
+  assert.deepEqual(a.slice(0, 2), ['-e', 'on run argv']);
+  const berkas = pelariPalsu({ osascript: { keluaran: '/Users/u/a b.png\n/Users/u/c.pdf\n\n' } });
+  assert.deepEqual(await showOpenDialog(BERKAS), { canceled: false, filePaths: ['/Users/u/a b.png', '/Users/u/c.pdf'] });
+  assert.match(berkas[0].argumen.join('\n'), /multiple selections allowed/);
+});
+
+const JAWAB: [string, Partial<HasilJalankan>, { canceled: boolean; filePaths: string[] } | string][] = [
+  ['cancel (exit 1)', { kode: 1 }, { canceled: true, filePaths: [] }],
+  [
+    'several files with spaces, quotes and UTF-8',
+    { keluaran: "/home/u/foto saya (1).png\n/home/u/it's \"q\".txt\n/home/u/ü漢.pdf\n" },
+    { canceled: false, filePaths: ['/home/u/foto saya (1).png', "/home/u/it's \"q\".txt", '/home/u/ü漢.pdf'] },
+  ],
+  ['another failure', { kode: 5, galat: '\n(zenity:1): Gtk-WARNING: cannot open display\n' }, 'Pemilih berkas gagal dibuka. (zenity:1): Gtk-WARNING: cannot open display'],
+];
+
+for (const [nama, jawab, harap] of JAWAB) {
+  test(`picker answer: ${nama}`, async () => {
+    sistem('linux');
+    pelariPalsu({ zenity: jawab });
+    if (typeof harap === 'string') await assert.rejects(showOpenDialog(BERKAS), { message: harap });
+    else assert.deepEqual(await showOpenDialog(BERKAS), harap);
+  });
+}
+
+test('zenity missing: kdialog answers; no tool at all: the Indonesian failure', async () => {
+  sistem('linux');
+  const catat = pelariPalsu({ kdialog: { keluaran: '/home/u/Proyek\n' } });
+  assert.deepEqual(await showOpenDialog(FOLDER), { canceled: false, filePaths: ['/home/u/Proyek'] });
+  assert.deepEqual(catat.map((c) => c.program), ['zenity', 'kdialog']);
+  pelariPalsu({});
+  await assert.rejects(showOpenDialog(FOLDER), { message: TEKS_TANPA_PEMILIH });
+});
+
+test('show in the file manager: the whole path percent-encoded for dbus-send; its failure opens the parent', async () => {
+  sistem('linux');
+  const jalur = "/home/u/a, b'c #d/ü.txt";
+  assert.equal(alamatBerkas(jalur), 'file:///home/u/a%2C%20b%27c%20%23d/%C3%BC.txt');
+  const catat = pelariPalsu({ 'dbus-send': { kode: 0 } });
+  await showItemInFolder(jalur);
+  assert.equal(catat.length, 1);
+  assert.equal(catat[0].program, 'dbus-send');
+  assert.ok(catat[0].argumen.includes('array:string:file:///home/u/a%2C%20b%27c%20%23d/%C3%BC.txt'));
+  assert.ok(catat[0].argumen.includes('org.freedesktop.FileManager1.ShowItems'));
+  const gagal = pelariPalsu({ 'dbus-send': { kode: 1 }, 'xdg-open': {} });
+  await showItemInFolder(jalur);
+  assert.deepEqual(gagal.map((c) => [c.program, c.argumen.at(-1)]).slice(1), [['xdg-open', "/home/u/a, b'c #d"]]);
+});
+
+test('show in the file manager on Windows and macOS', async () => {
+  sistem('win32');
+  let catat = pelariPalsu({ 'explorer.exe': {} });
+  await showItemInFolder('C:\\Data\\a, b.txt');
+  assert.deepEqual(catat.map((c) => [c.program, c.argumen]), [['explorer.exe', ['/select,C:\\Data\\a, b.txt']]]);
+  sistem('darwin');
+  catat = pelariPalsu({ open: {} });
+  await showItemInFolder('/Users/u/a b.txt');
+  assert.deepEqual(catat.map((c) => [c.program, c.argumen]), [['open', ['-R', '/Users/u/a b.txt']]]);
+});
+
+const BUKA: [string, NodeJS.Platform, Record<string, Partial<HasilJalankan>>, string][] = [
+  ['xdg-open opens', 'linux', { 'xdg-open': { kode: 0 } }, ''],
+  ['xdg-open exit 2', 'linux', { 'xdg-open': { kode: 2 } }, 'Berkas tidak ditemukan.'],
+  ['xdg-open exit 3', 'linux', { 'xdg-open': { kode: 3 } }, 'Tidak ada program untuk membuka berkas ini.'],
+  ['xdg-open exit 4', 'linux', { 'xdg-open': { kode: 4 } }, 'Gagal membuka berkas.'],
+  ['xdg-open missing', 'linux', {}, 'Gagal membuka berkas.'],
+  ['Windows: the first line of the error', 'win32', { powershell: { kode: 1, galat: '\r\nStart-Process : Sistem tidak dapat menemukan berkas.\r\nAt line:1\r\n' } }, 'Start-Process : Sistem tidak dapat menemukan berkas.'],
+  ['macOS: its error output', 'darwin', { open: { kode: 1, galat: 'The file /x does not exist.\n' } }, 'The file /x does not exist.'],
+];
+
+for (const [nama, platform, jawab, harap] of BUKA) {
+  test(`open with the default program: ${nama}`, async () => {
+    sistem(platform);
+    const catat = pelariPalsu(jawab);
+    const jalur = platform === 'win32' ? "C:\\Data\\it's a.txt" : "/home/u/it's a.txt";
+    assert.equal(await openPath(jalur), harap);
+    if (platform === 'win32') {
+      assert.equal(catat[0].env?.PELNORVAST_JALUR, jalur);
+      assert.ok(!catat[0].argumen.join(' ').includes(jalur));
+    } else {
+      assert.equal(catat[0].argumen.at(-1), jalur);
+    }
+  });
+}
+
+// The real picker, on an X server of its own without a window manager, driven by xdotool.
+const ANAK = new Set<ChildProcess>();
+after(() => {
+  for (const a of ANAK) a.kill();
+});
+
+async function mulaiXvfb(): Promise<string> {
+  const x = spawn(requireProgram('Xvfb', 'xvfb'), ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  ANAK.add(x);
+  const nomor = await new Promise<string>((resolve, reject) => {
+    setTimeout(() => reject(new Error('Xvfb tidak memberi nomor layar')), 15_000).unref();
+    let teks = '';
+    x.stdio[3]!.on('data', (d: Buffer) => {
+      teks += d.toString();
+      if (teks.includes('\n')) resolve(teks.trim());
+    });
+    x.once('exit', () => reject(new Error('Xvfb berhenti')));
+  });
+  return `:${nomor}`;
+}
+
+async function xdotool(display: string, ...argumen: string[]): Promise<string> {
+  const h = await jalankanProgram(requireProgram('xdotool', 'xdotool'), argumen, { env: { ...process.env, DISPLAY: display } });
+  assert.equal(h.kode, 0, `xdotool ${argumen.join(' ')}: ${h.galat}`);
+  return h.keluaran.trim();
+}
+
+async function fokus(display: string, judul: string): Promise<void> {
+  const id = (await xdotool(display, 'search', '--sync', '--name', judul)).split('\n')[0];
+  await xdotool(display, 'windowfocus', '--sync', id);
+}
+
+// The location field shows no sign xdotool can wait for: the dialog gets a moment to map it.
+const tidur = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+test('real zenity under Xvfb: a typed path with a space and "ü" is answered; Escape cancels', { timeout: 60_000 }, async () => {
+  requireProgram('zenity', 'zenity');
+  const display = await mulaiXvfb();
+  const folder = tempDir('pr-pemilih-');
+  mkdirSync(join(folder, 'dua kata'));
+  const berkas = join(folder, 'dua kata', 'füto.txt');
+  writeFileSync(berkas, 'isi');
+  setFaktaOs({ ...ASLI, platform: 'linux', env: { ...ASLI.env, XDG_CURRENT_DESKTOP: '' } });
+  setPelari((program, argumen, opsi = {}) => jalankanProgram(program, argumen, { ...opsi, env: { ...process.env, DISPLAY: display } }));
+
+  const pilih = showOpenDialog(BERKAS);
+  await fokus(display, 'Lampirkan file');
+  await tidur(500);
+  await xdotool(display, 'key', '--clearmodifiers', 'ctrl+l');
+  await tidur(300);
+  await xdotool(display, 'type', '--delay', '20', berkas);
+  await tidur(300);
+  await xdotool(display, 'key', 'Return');
+  assert.deepEqual(await pilih, { canceled: false, filePaths: [berkas] });
+
+  const batal = showOpenDialog(FOLDER);
+  await fokus(display, 'Pilih folder proyek');
+  await xdotool(display, 'key', 'Escape');
+  assert.deepEqual(await batal, { canceled: true, filePaths: [] });
+});
