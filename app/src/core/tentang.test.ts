@@ -14,10 +14,16 @@ const CASES: Array<[string, unknown, boolean]> = [
   ['an empty address', '', false],
   ['no address', undefined, false],
   ['another scheme', 'file:///etc/passwd', false],
+  ['the website in other letter case', SITUS.toUpperCase(), false],
 ];
 for (const [nama, url, sah] of CASES) {
   test(`about link: ${nama}`, () => assert.equal(tautanTentangSah(url), sah));
 }
+
+test('the maker data comes from the package metadata, every address under .invalid until filled', () => {
+  for (const t of TENTANG.tautan) assert.match(new URL(t.url).hostname, /\.invalid$/);
+  assert.match(SUREL_TENTANG, /@[a-z.]+\.invalid$/);
+});
 
 test('the about info carries the running version beside the data', () => {
   assert.deepEqual(infoTentang('1.2.3'), { versi: '1.2.3', ...TENTANG });
