@@ -60,7 +60,7 @@ export async function runPages(_args: unknown, ctx: ToolContext, { jalankan = ja
     const hilang = strukturHilang(basis, potretStruktur(ctx.projectDir));
     const laporan = pesanRegresi(rusak, hilang);
     if (laporan) {
-      ctx.onRuntime?.({ jenis: 'regresi', ...laporan });
+      ctx.onRuntime?.({ jenis: 'regresi', ...laporan, halaman: rusak, struktur: hilang });
       return { ...laporan };
     }
   }

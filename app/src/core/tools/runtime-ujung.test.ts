@@ -62,7 +62,14 @@ test('a page on a missing database meets the gate; setup; a clean run; a broken 
   const regresi = await runTool('run_pages', {}, ctx);
   assert.deepEqual(Object.keys(regresi), ['regresi', 'jumlah', 'kesimpulan']);
   assert.match(String(regresi.kesimpulan), /index\.php/);
-  assert.equal(kabar.at(-1)?.jenis, 'regresi');
+  const kabarRegresi = kabar.at(-1);
+  assert.equal(kabarRegresi?.jenis, 'regresi');
+  // The window lists the broken pages and the vanished parts from the notice itself.
+  assert.deepEqual(
+    (kabarRegresi?.halaman as Array<{ halaman: string }>).map((h) => h.halaman),
+    ['index.php'],
+  );
+  assert.ok(Array.isArray(kabarRegresi?.struktur) && kabarRegresi.struktur.length > 0, JSON.stringify(kabarRegresi));
 });
 
 test('a setup while the MySQL port is closed says MySQL is off, then clears once it is open', async () => {
