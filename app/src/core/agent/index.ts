@@ -39,7 +39,18 @@ export {
   type Sambungan,
   type Sesi,
 } from './sambungan.js';
-export { suggestTitle } from '../permintaan.js';
+export {
+  buildConfig,
+  friendlyError,
+  isRetryable,
+  PANGKAS,
+  pangkasRiwayat,
+  PASTI_GAGAL,
+  suggestTitle,
+  type HasilPangkas,
+  type RequestConfig,
+} from '../permintaan.js';
+export { ATURAN_PINTU_ADMIN, JANJI_ANDROID, JANJI_ONLINE, PANDUAN_ANDROID_STUDIO, systemInstruction } from './instruksi/index.js';
 export {
   masihAdaRuang,
   MAX_KOREKSI_KLIK,
