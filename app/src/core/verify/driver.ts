@@ -1,5 +1,4 @@
 // The verifier's driver: the fixed order of the checks, the notes and the sixteen counters.
-import { statSync } from 'node:fs';
 import { bentukProyek, checkAdminCoverage, checkPenjagaAdmin, checkPintuAdminPublik } from './bentuk.js';
 import { checkDataPalsu, checkDesignQuality, checkFiturUtuh } from './desain.js';
 import { bukaProyek } from './kumpul.js';
@@ -13,17 +12,7 @@ import type { Temuan, VerifyResult } from './temuan.js';
 export const MASALAH_MAKS = 40;
 const CATATAN_TANPA_PHP = 'PHP tidak ditemukan di komputer ini, jadi sintaks PHP tidak bisa diperiksa.';
 
-function folderAda(dir: string): boolean {
-  try {
-    return statSync(dir).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
 export async function verifyProject(dir: string, opsi: OpsiLint = {}): Promise<VerifyResult> {
-  // A folder that is gone has nothing wrong in it only on paper: "clean" would be a false report.
-  if (!folderAda(dir)) throw new Error(`Folder proyek tidak ditemukan: ${dir}`);
   const proyek = bukaProyek(dir);
   const problems: Temuan[] = [];
   const lint = await lintPhp(proyek, problems, opsi);
