@@ -4,6 +4,7 @@ import { safeResolve } from './sandbox.js';
 import { snapshot } from './snapshot.js';
 import { tungguBasis } from './basis.js';
 import { tulisBerkasAman } from './tulis-aman.js';
+import { catatanBatal } from './tulis.js';
 import type { KonteksHapus } from './hapus.js';
 
 const BERKAS_CATATAN = 'NOTES.md';
@@ -34,7 +35,5 @@ export async function saveProjectNote(
   // A project folder that is gone makes this write fail: the note never recreates it.
   tulisBerkasAman(abs, isi);
   ctx.onFileChanged?.(BERKAS_CATATAN);
-  const hasil: Record<string, unknown> = { ok: true, path: BERKAS_CATATAN };
-  if (!snap.lengkap && !snap.tanpaCheckpoint) hasil.bisa_dibatalkan = false;
-  return hasil;
+  return { ok: true, path: BERKAS_CATATAN, ...catatanBatal(snap) };
 }

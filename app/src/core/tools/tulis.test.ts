@@ -184,6 +184,16 @@ test('two notes append two dated blocks; append false starts the file with the h
   assert.match(readFileSync(join(dir, 'NOTES.md'), 'utf8'), /^## \d{4}-\d\d-\d\d \d\d:\d\d\n\nganti\n$/);
 });
 
+test('a note whose old file could not be kept says so: undo cannot bring it back', async () => {
+  const dir = proyek();
+  // A dangling link exists but cannot be read, so the snapshot stores nothing.
+  symlinkSync('hilang.md', join(dir, 'NOTES.md'));
+  const r = await saveProjectNote({ content: 'satu' }, ctxTanpaDb(dir, { autoCheckpoint: true, projectId: 'p', turnId: 't' }));
+  assert.equal(r.ok, true);
+  assert.equal(r.bisa_dibatalkan, false);
+  assert.match(String(r.catatan_batal), /TIDAK bisa dikembalikan/);
+});
+
 test('a note into a vanished project folder fails and does not recreate it', async () => {
   const dir = proyek();
   const ctx = ctxTanpaDb(dir);

@@ -39,7 +39,7 @@ function jalankanGerbang(ctx: KonteksTulis, isi: string): Record<string, unknown
   return null;
 }
 
-function catatanBatal(snap: { lengkap?: boolean; tanpaCheckpoint?: boolean }): Record<string, unknown> {
+export function catatanBatal(snap: { lengkap?: boolean; tanpaCheckpoint?: boolean }): Record<string, unknown> {
   if (snap.lengkap || snap.tanpaCheckpoint) return {};
   return { bisa_dibatalkan: false, catatan_batal: TIDAK_BISA_DIBATALKAN };
 }
