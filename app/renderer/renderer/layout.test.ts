@@ -179,7 +179,8 @@ describe('page at load', () => {
   ];
 
   test('controls, texts and enabled states', async () => {
-    await withWindow({}, async (win) => {
+    // Own-key mode, and no usage read yet: the page's first figures stand.
+    await withWindow({ 'settings.get': { ok: true, settings: { mode: 'sendiri', hasApiKey: true } }, 'usage.summary': { ok: false, error: 'x' } }, async (win) => {
       const seen = await win.page.evaluate((list) => {
         return list.map(([selector, want]) => {
           const el = document.querySelector(selector) as HTMLInputElement | null;
@@ -392,7 +393,7 @@ describe('new project and existing folder', () => {
 
 describe('settings dialog', () => {
   test('"Pengaturan" opens it; Esc after an earlier "Simpan" reads as no value', async () => {
-    await withWindow({}, async (win) => {
+    await withWindow({ 'settings.get': { ok: true, settings: { mode: 'siap-pakai', sudahDipilih: true } } }, async (win) => {
       const look = () =>
         win.page.evaluate(() => {
           const d = document.getElementById('settingsDialog') as HTMLDialogElement;
@@ -616,8 +617,8 @@ describe('side panel', () => {
   const TREES: [string, boolean, unknown, string[] | null][] = [
     ['no project open', false, { ok: true, nodes: [] }, null],
     ['failure', true, { ok: false, error: 'x' }, ['—']],
-    ['nodes', true, { ok: true, nodes: [{ name: 'css', path: 'css', dir: true, children: [{ name: 'a.css', path: 'css/a.css', dir: false }] }] }, ['css', 'css/a.css']],
-    ['no nodes field', true, { ok: true }, []],
+    ['nodes', true, { ok: true, nodes: [{ name: 'css', path: 'css', dir: true, children: [{ name: 'a.css', path: 'css/a.css', dir: false }] }] }, ['▾ css/', 'a.csscss']],
+    ['no nodes field', true, { ok: true }, ['Folder masih kosong.']],
   ];
   for (const [name, open, answer, rows] of TREES) {
     test(`refreshTree: ${name}`, async () => {

@@ -2,7 +2,7 @@
 import { api } from './api.js';
 import { attach, bindGambar } from './attachments.js';
 import { bukaDialog, byId, dialog } from './dom.js';
-import { renderFileTree } from './panels.js';
+import { bindPeek, renderFileTree } from './panels.js';
 import { periksaServerLokal } from './server-guide.js';
 import {
   buildModelSelect,
@@ -12,6 +12,7 @@ import {
   pilihMode,
   renderModelInfo,
   saveSettings,
+  settingsBatal,
 } from './settings.js';
 import { openProject, renderProjects } from './startup.js';
 import { nextItemId, state } from './state.js';
@@ -266,6 +267,7 @@ export function bindUi(): void {
   });
   settingsDialog.addEventListener('close', () => {
     if (settingsDialog.returnValue === 'save') void saveSettings();
+    else settingsBatal();
   });
 
   for (const tab of document.querySelectorAll<HTMLElement>('.tabs .tab')) {
@@ -273,4 +275,5 @@ export function bindUi(): void {
   }
 
   bindGambar();
+  bindPeek();
 }

@@ -5,6 +5,7 @@ import { bukaDialog, byId, dialog, el, tombol } from './dom.js';
 import { fmtUsd, tampilkanTarif } from './format.js';
 import { bindUi, loadProjects, refreshTree, showPreview, updateUndoButton } from './layout.js';
 import { refreshUsage, renderFileTree } from './panels.js';
+import { lupakanPosisi } from './server-guide.js';
 import { openSettings } from './settings.js';
 import { state } from './state.js';
 import { onAgentEvent } from './stream.js';
@@ -52,6 +53,11 @@ export async function init(): Promise<void> {
   if (r.ok) {
     state.settings = r.settings ?? null;
     state.models = Array.isArray(r.models) ? r.models : [];
+    // The page's first meter figure is a dollar amount; relay mode shows none, even before its first refresh.
+    if (!tampilkanTarif()) {
+      byId('todayCost').textContent = '0';
+      byId('todayTokens').textContent = 'token hari ini · 0 giliran';
+    }
   } else {
     state.models = [];
     tampilkanPesanLatar(`Pengaturan tidak bisa dibaca: ${String(r.error ?? '')}`);
@@ -141,6 +147,7 @@ export async function openProject(id: string): Promise<void> {
   simpan(LAST_PROJECT_KEY, project.id);
 
   setProjectHeader(project);
+  lupakanPosisi();
   renderFileTree(Array.isArray(r.nodes) ? r.nodes : []);
   byId('filesPathText').textContent = String(project.dir ?? '');
   byId('filePeek').hidden = true;

@@ -142,11 +142,12 @@ describe('cards', () => {
     await win.page.click('#thread .file-row:nth-child(4) .file-path');
     await win.page.click('.tab[data-tab="usage"]');
     await win.page.click('#thread .file-row:nth-child(3) .file-path');
-    await waitUntil(() => win.calls.length === 3, 'tiga panggilan');
+    await waitUntil(() => win.calls.length === 4, 'empat panggilan');
     assert.deepEqual(win.calls.map((c) => [c.member, c.args]), [
       ['files.reveal', ['p1', null]],
       ['files.openExternal', ['p1', 'index.html']],
       ['files.reveal', ['p1', 'lama.php']],
+      ['files.read', ['p1', 'css/gaya.css']],
     ]);
     assert.equal(await win.page.evaluate(() => document.querySelector('.tab.selected')?.getAttribute('data-tab')), 'files');
   });
