@@ -5,6 +5,7 @@ import { benchCheckpoint } from './bench-checkpoint.js';
 import { benchVerify } from './bench-verify.js';
 import { benchAgent } from './bench-agent.js';
 import { benchJembatan } from '../shell/bench-jembatan.js';
+import { benchProyek } from '../shell/bench-proyek.js';
 
 function print(title: string, baselineName: string, lines: BenchLine[]): boolean {
   console.log(`\n${title} (baseline: ${baselineName})`);
@@ -34,4 +35,5 @@ console.log(
   `  ${agent.label.padEnd(34)} ours ${agent.oursMs.toFixed(1).padStart(9)} ms   baseline ${agent.bareMs.toFixed(1).padStart(9)} ms   overhead ${agent.perStepMs.toFixed(2)} ms per step (target under ${agent.target} ms) ${agentOk ? 'ok' : 'OVER'}`,
 );
 const jembatan = print('Window bridge, 3,000 in a row from headless Chromium', 'a bare ws echo from the same page', await benchJembatan());
-process.exitCode = store && restore && verify && agentOk && jembatan ? 0 : 1;
+const proyek = print('Opening a project, 2,000-file folder', 'getMessages and the two trees alone', benchProyek());
+process.exitCode = store && restore && verify && agentOk && jembatan && proyek ? 0 : 1;
