@@ -1,6 +1,5 @@
 // What a tool answers when the turn runs without the hook it needs (no desktop shell, say).
-// The handlers check their hook first and answer these texts; the handler table uses the same
-// table for tools whose handler has not landed yet.
+// The handlers check their hook first and answer these texts.
 import type { ToolName } from './names.js';
 import type { ToolContext } from './types.js';
 
