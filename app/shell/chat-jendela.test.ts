@@ -77,10 +77,10 @@ test('a turn from the page: write, a confirmation on chat:confirm allowing the d
   browser = await launchChromium();
   const page = await browser.newPage();
   await page.goto(alamat);
-  await page.waitForFunction(() => typeof (window as unknown as { pelnorvast?: unknown }).pelnorvast === 'object');
+  await page.waitForFunction(() => typeof (globalThis as unknown as { pelnorvast?: unknown }).pelnorvast === 'object');
 
   const hasil = await page.evaluate(async () => {
-    const p = (window as unknown as { pelnorvast: any }).pelnorvast;
+    const p = (globalThis as unknown as { pelnorvast: any }).pelnorvast;
     const peristiwa: { saluran: string; data: any }[] = [];
     for (const s of ['chat:event', 'chat:confirm', 'files:changed', 'projects:changed']) {
       p.on(s, (data: any) => {
