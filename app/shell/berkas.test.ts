@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { useTempDataDir } from '../test-support/data-dir.js';
 import { tempDir } from '../test-support/index.js';
 import { createProject, type ProjectRecord } from '../src/core/db.js';
@@ -102,6 +103,7 @@ const BACA: [string, (dir: string) => string, string | null][] = [
   ['a sparse 4 GB file, refused without being read', (d) => (writeFileSync(join(d, 'besar.bin'), ''), truncateSync(join(d, 'besar.bin'), 4 * 1024 ** 3), 'besar.bin'), 'File terlalu besar untuk dibuka di sini.'],
   ['a folder', (d) => (mkdirSync(join(d, 'sub')), 'sub'), 'Itu folder, bukan file.'],
   ['a missing file', () => 'tidak-ada.txt', 'ENOENT'],
+  ['a named pipe, which would hold the process', (d) => (execFileSync('mkfifo', [join(d, 'pipa')]), 'pipa'), 'Itu bukan file biasa, jadi tidak dibuka.'],
 ];
 
 for (const [nama, siapkan, galat] of BACA) {

@@ -1,7 +1,7 @@
 // The file channels (tree, show, open, read, write) and attachments for the next message.
 // Every path from the page goes through the sandbox, and reading, writing and opening use the
 // path it resolved; size limits hold while reading, so a file that grows is still refused.
-import { closeSync, mkdirSync, openSync, readSync, statSync, writeSync, fstatSync } from 'node:fs';
+import { closeSync, constants, mkdirSync, openSync, readSync, statSync, writeSync, fstatSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { handle, ok } from './ipc.js';
 import { FOLDER_LAMPIRAN } from './keadaan.js';
@@ -18,6 +18,7 @@ export const TEKS_FOLDER = 'Itu folder, bukan file.';
 export const TEKS_TERLALU_BESAR = 'File terlalu besar untuk dibuka di sini.';
 export const TEKS_GAMBAR_BESAR = 'Gambar terlalu besar (maks 15 MB).';
 export const TEKS_LAMPIRAN_BESAR = 'Lebih dari 15 MB, dilewati.';
+export const TEKS_BUKAN_BERKAS = 'Itu bukan file biasa, jadi tidak dibuka.';
 
 /** MIME types by lower-cased extension; anything else is "application/octet-stream". */
 export const MIME_LAMPIRAN: Readonly<Record<string, string>> = {
@@ -62,10 +63,16 @@ export type HasilLampiran = Attachment | { name: string; error: string };
  * size was taken. The size is taken first, so a huge file is refused without being read.
  */
 export function bacaTerbatas(jalur: string, batas: number): Buffer | null {
-  const fd = openSync(jalur, 'r');
+  // A named pipe or device would hold the main process at its open or read; only regular
+  // files are opened, and without waiting.
+  const awal = statSync(jalur);
+  if (awal.isDirectory()) throw new Error(TEKS_FOLDER);
+  if (!awal.isFile()) throw new Error(TEKS_BUKAN_BERKAS);
+  const fd = openSync(jalur, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const info = fstatSync(fd);
     if (info.isDirectory()) throw new Error(TEKS_FOLDER);
+    if (!info.isFile()) throw new Error(TEKS_BUKAN_BERKAS);
     if (info.size > batas) return null;
     const buf = Buffer.alloc(batas + 1);
     let isi = 0;
@@ -160,7 +167,6 @@ export async function lampirkan(inti: Inti, id: string): Promise<HasilLampiran[]
 export function bacaBerkas(inti: Inti, id: string, rel: string): { path: string; content: string } {
   const p = proyekAtauGagal(inti, id);
   const abs = inti.safeResolve(p.dir, rel);
-  if (statSync(abs).isDirectory()) throw new Error(TEKS_FOLDER);
   const isi = bacaTerbatas(abs, BATAS_BACA);
   if (!isi) throw new Error(TEKS_TERLALU_BESAR);
   return { path: rel, content: isi.toString('utf8') };

@@ -3,6 +3,7 @@
 import { handle, ok } from './ipc.js';
 import { TEKS_TIDAK_SAH } from './skema.js';
 import { intiDari, type Inti } from './inti.js';
+import type { UsageDay, UsageModel, UsageToday, UsageTotals } from '../src/core/usage.js';
 
 export const KARAKTER_TOPENG = '\u2022';
 export const HARI_PEMAKAIAN = 30;
@@ -18,7 +19,16 @@ export function simpanSetelan(inti: Inti, patch: Record<string, unknown>): unkno
   return ok({ settings: inti.publicSettings() });
 }
 
-export function ringkasanPemakaian(inti: Inti, projectId: string | null): Record<string, unknown> {
+/** The answer fields of `usage:summary`. */
+export interface UsageSummary {
+  today: UsageToday;
+  project: UsageTotals | null;
+  all: UsageTotals;
+  byDay: UsageDay[];
+  byModel: UsageModel[];
+}
+
+export function ringkasanPemakaian(inti: Inti, projectId: string | null): UsageSummary {
   return {
     today: inti.usageToday(),
     project: projectId ? inti.usageTotals(projectId) : null,
