@@ -8,8 +8,8 @@ import { modelCatalog } from '../src/core/pricing.js';
 import { runAgentTurn, suggestTitle } from '../src/core/agent/index.js';
 import { toUiItems } from '../src/core/ui.js';
 import { buildFileNodes, buildFileTree, safeResolve } from '../src/core/tools/index.js';
-import { getPreview, notifyChange, startPreview, stopPreview } from '../src/core/preview/index.js';
-// Imported under another name: `preview` is also the engine's summary function.
+// Under another name: `preview` is also the engine's summary function and a bridge group.
+import * as pratinjau from '../src/core/preview/index.js';
 import * as serverLokal from '../src/core/server-lokal/index.js';
 import { pindahkanKeWebRoot } from '../src/core/server-lokal/pindah.js';
 import type {
@@ -46,10 +46,10 @@ const BAWAAN = {
   saveSettings: settings.saveSettings,
   publicSettings: settings.publicSettings,
   modelCatalog,
-  getPreview,
-  notifyChange,
-  startPreview,
-  stopPreview,
+  getPreview: pratinjau.getPreview,
+  notifyChange: pratinjau.notifyChange,
+  startPreview: pratinjau.startPreview,
+  stopPreview: pratinjau.stopPreview,
   statusServer: serverLokal.statusServer,
   posisiProyek: serverLokal.posisiProyek,
   pindahkanKeWebRoot,
