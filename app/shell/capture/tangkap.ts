@@ -1,4 +1,5 @@
 // One project page rendered to a PNG in a hidden window, for the model to see its design.
+import type { Page } from 'playwright-core';
 import type { CaptureRequest, CaptureResult } from '../../src/core/tools/types.js';
 import { alamatHalaman, buatAntrean, mulaiServerSementara, type ServerSementara } from './server.js';
 import { denganHalaman, pesanGalat, ukuranPng } from './tersembunyi.js';
@@ -12,6 +13,19 @@ const TINGGI_MAKS = 4000;
 const LEBAR_GAMBAR_MAKS = 900;
 
 const antre = buatAntrean();
+
+// Chromium refuses a screenshot now and then while a blocked navigation or a closed popup is
+// still settling ("Unable to capture screenshot"); one retry after a pause gets the page.
+async function fotoHalaman(page: Page): Promise<Buffer> {
+  const ambil = () => page.screenshot({ type: 'png', scale: 'device', timeout: seam.batasMuatMs });
+  try {
+    return await ambil();
+  } catch (e) {
+    if (!/Unable to capture screenshot/i.test(String((e as Error)?.message ?? e))) throw e;
+    await jeda(300);
+    return await ambil();
+  }
+}
 
 /** Renders `halaman` of the project folder; never throws, a failure is {error}. */
 export function capturePage(req: CaptureRequest): Promise<CaptureResult> {
@@ -40,7 +54,7 @@ async function tangkap(req: CaptureRequest): Promise<CaptureResult> {
       } catch {
         // the picture stays at the window's first height
       }
-      const png = await page.screenshot({ type: 'png', scale: 'device', timeout: seam.batasMuatMs });
+      const png = await fotoHalaman(page);
       const ukuran = ukuranPng(png);
       const base64 = png.toString('base64');
       return { base64, dataUrl: `data:image/png;base64,${base64}`, lebar: ukuran.lebar, tinggi: ukuran.tinggi };
