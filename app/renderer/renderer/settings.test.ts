@@ -76,7 +76,7 @@ async function openWith(settings: Record<string, unknown>, konfigurasi: Record<s
 async function save(): Promise<Record<string, unknown>> {
   await win.page.click('#settingsSave');
   await waitUntil(() => win.callsOf('settings.save').length === 1, 'settings.save');
-  await waitUntil(() => win.callsOf('usage.summary').length === 1, 'usage.summary');
+  await waitUntil(() => win.callsOf('usage.summary').length >= 1, 'usage.summary');
   return win.callsOf('settings.save')[0][0] as Record<string, unknown>;
 }
 

@@ -133,16 +133,16 @@ export function filesCard(it: ThreadItem): HTMLElement {
   const files = (Array.isArray(it.files) ? it.files : []) as { path: string; aksi: AksiBerkas }[];
   const b = blok(it, 'card files-card');
   const head = el('div', 'card-head');
-  head.append(
-    el('span', 'card-title', `${files.length} file`),
-    tombol(
-      state.project?.dir || 'buka folder',
-      () => {
-        if (state.activeId) void api.files.reveal(state.activeId, null);
-      },
-      { className: 'linkbtn card-dir', title: 'Buka folder proyek di Explorer' },
-    ),
+  const dir = tombol(
+    '',
+    () => {
+      if (state.activeId) void api.files.reveal(state.activeId, null);
+    },
+    { className: 'linkbtn card-dir', title: 'Buka folder proyek di Explorer' },
   );
+  // Cut at its start like the other folder lines; the inner span keeps the path's own order.
+  dir.append(el('span', undefined, state.project?.dir || 'buka folder'));
+  head.append(el('span', 'card-title', `${files.length} file`), dir);
   b.append(head);
   for (const f of files) {
     const row = el('div', 'file-row');
