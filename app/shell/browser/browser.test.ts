@@ -170,6 +170,16 @@ after(async () => {
 
 const adaJendelaBrowser = (): boolean => semuaJendela().some((j) => j.jenis === 'browser');
 
+// A download starts within the click's own pauses; scaled down, a loaded machine can miss it.
+async function denganJedaNyata<T>(fn: () => Promise<T>): Promise<T> {
+  aturBrowser({ skalaJeda: 1 });
+  try {
+    return await fn();
+  } finally {
+    aturBrowser({ skalaJeda: 0.05 });
+  }
+}
+
 describe('bukaAlamat', () => {
   const ditolak = ['file:///etc/passwd', 'chrome://settings', 'devtools://devtools/bundled/inspector.html', 'javascript:alert(1)', 'data:text/html,hai', 'x', ''];
   for (const url of ditolak) {
@@ -398,7 +408,7 @@ describe('downloads', () => {
   test('without a prepared folder a download is not listed', async () => {
     siapkanUnduhan(null);
     const url = await bukaBaru('/unduh');
-    const r = await klik({ teks: 'ekspor csv' });
+    const r = await denganJedaNyata(() => klik({ teks: 'ekspor csv' }));
     assert.deepEqual(r, { ok: true, url });
     assert.deepEqual(daftarUnduhan(), []);
   });
@@ -407,7 +417,7 @@ describe('downloads', () => {
     const dir = buatProyek({ 'index.html': 'x' });
     siapkanUnduhan(dir);
     const url = await bukaBaru('/unduh');
-    const r = await klik({ teks: 'ekspor csv' });
+    const r = await denganJedaNyata(() => klik({ teks: 'ekspor csv' }));
     const entri = { nama: 'laporan _1_.csv', path: '.pelnorvast/unduhan/laporan _1_.csv', ok: true, keadaan: 'completed', bytes: 8 };
     assert.deepEqual(r, { ok: true, url, unduhan: [entri] });
     assert.equal(readFileSync(join(dir, '.pelnorvast', 'unduhan', 'laporan _1_.csv'), 'utf8'), 'a,b\n1,2\n');
@@ -465,7 +475,7 @@ describe('downloads', () => {
     assert.deepEqual(await bukaAlamat({ url: `http://masuk.test:${port}/cek` }), { ok: true, url: `http://masuk.test:${port}/cek`, judul: 'Cek' });
     assert.equal((await bacaHalaman()).teks, 'sudah masuk');
     await bukaBaru('/unduh');
-    await klik({ teks: 'ekspor csv' });
+    await denganJedaNyata(() => klik({ teks: 'ekspor csv' }));
     assert.equal(daftarUnduhan().length, 1);
   });
 });

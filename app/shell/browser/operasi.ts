@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { BrowserOpResult, DownloadEntry } from '../../src/core/tools/types.js';
 import { jalankanSkrip, pesanGalat, skalaPng } from '../capture/tersembunyi.js';
 import { batasMuat, jeda, jendela, skalaJeda } from './jendela.js';
-import { daftarUnduhan, jumlahUnduhan } from './unduhan.js';
+import { daftarUnduhan, jumlahDimulai, jumlahUnduhan, tungguUnduhanBerjalan } from './unduhan.js';
 import {
   DENYUT as SKRIP_DENYUT,
   LABEL as SKRIP_LABEL,
@@ -120,6 +120,8 @@ async function denganSorot<T>(page: Page, sumber: string, arg: Record<string, un
   }
 }
 
+const BATAS_SIMPAN_UNDUHAN_MS = 15_000;
+
 /** Clicks the first visible clickable element whose text holds `teks`, shown with the pointer. */
 export async function klik(req: { teks?: unknown }): Promise<BrowserOpResult> {
   const teks = req?.teks === undefined || req?.teks === null ? '' : String(req.teks);
@@ -133,11 +135,14 @@ export async function klik(req: { teks?: unknown }): Promise<BrowserOpResult> {
     await jalankanSkrip(page, SKRIP_DENYUT);
     await jeda(300);
     const sebelum = jumlahUnduhan();
+    const mulaiSebelum = jumlahDimulai();
     const diklik = await jalankanSkrip<boolean>(page, SKRIP_KLIK);
     if (!diklik) return { error: `Elemen "${teks}" hilang sebelum sempat ditekan.` };
-    // Time for an export button to start its download.
+    // Time for an export button to start its download; one that started is waited for until
+    // it is saved, so the answer names the file.
     await jeda(800);
-    if (jumlahUnduhan() <= sebelum) await jeda(700);
+    if (jumlahDimulai() <= mulaiSebelum) await jeda(700);
+    if (jumlahDimulai() > mulaiSebelum) await tungguUnduhanBerjalan(BATAS_SIMPAN_UNDUHAN_MS);
     const baru: DownloadEntry[] = daftarUnduhan().slice(sebelum);
     const akhir = await halamanKini();
     const url = 'error' in akhir ? page.url() : akhir.url();

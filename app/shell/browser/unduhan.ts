@@ -76,8 +76,36 @@ function keadaanAkhir(gagal: string | null): string {
   return /cancel/i.test(gagal) ? 'cancelled' : 'interrupted';
 }
 
+let dimulai = 0;
+const berjalan = new Set<Promise<void>>();
+
+/** How many downloads have started so far; a click compares it before and after. */
+export function jumlahDimulai(): number {
+  return dimulai;
+}
+
+/** Waits, at most `batasMs`, for the downloads still being saved. */
+export async function tungguUnduhanBerjalan(batasMs: number): Promise<void> {
+  if (berjalan.size === 0) return;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    Promise.allSettled([...berjalan]),
+    new Promise<void>((r) => {
+      timer = setTimeout(r, batasMs);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 /** Handles one download of the window; without a project folder it is left to the driver. */
-export async function tanganiUnduhan(d: Download): Promise<void> {
+export function tanganiUnduhan(d: Download): Promise<void> {
+  dimulai++;
+  const kerja = simpanUnduhan(d).finally(() => berjalan.delete(kerja));
+  berjalan.add(kerja);
+  return kerja;
+}
+
+async function simpanUnduhan(d: Download): Promise<void> {
   const dir = folderProyek;
   if (!dir) return;
   const nama = namaUnduhan(d.suggestedFilename());
