@@ -6,6 +6,7 @@ import { benchVerify } from './bench-verify.js';
 import { benchAgent } from './bench-agent.js';
 import { benchJembatan } from '../shell/bench-jembatan.js';
 import { benchProyek } from '../shell/bench-proyek.js';
+import { benchJendela } from './bench-jendela.js';
 
 function print(title: string, baselineName: string, lines: BenchLine[]): boolean {
   console.log(`\n${title} (baseline: ${baselineName})`);
@@ -36,4 +37,7 @@ console.log(
 );
 const jembatan = print('Window bridge, 3,000 in a row from headless Chromium', 'a bare ws echo from the same page', await benchJembatan());
 const proyek = print('Opening a project, 2,000-file folder', 'getMessages and the two trees alone', benchProyek());
-process.exitCode = store && restore && verify && agentOk && jembatan && proyek ? 0 : 1;
+const jendelaRun = await benchJendela();
+const jendela = print('Window streaming, 2,000 chunks and 100 tool calls', 'the same loop appending each chunk as a text node', jendelaRun.lines);
+console.log(`  renders of the streaming answer: ${jendelaRun.renders}`);
+process.exitCode = store && restore && verify && agentOk && jembatan && proyek && jendela ? 0 : 1;

@@ -63,7 +63,8 @@ export const OPEN_LINK_MEMBER = 'shell.bukaTautan';
 // through a binding; events come back through a function only the test calls.
 
 const CALL_BINDING = '__pelnorvastPalsuPanggil';
-const EMIT_FUNCTION = '__pelnorvastPalsuKirimAcara';
+/** The page-side function through which the fake delivers events (for loops run inside the page). */
+export const EMIT_FUNCTION = '__pelnorvastPalsuKirimAcara';
 const VIOLATION_BINDING = '__pelnorvastPelanggaran';
 
 export function fakeBridgeScript(): string {
