@@ -203,6 +203,13 @@ describe('access mode and the API key', () => {
     });
   }
 
+  test('a saved model that the list does not hold is saved as it is, never another entry', async () => {
+    await openWith({ ...STORED, model: 'gemini-9-eksperimen' });
+    assert.equal(await win.page.inputValue('#modelSelect'), '');
+    const patch = await save();
+    assert.equal(patch.model, 'gemini-9-eksperimen');
+  });
+
   const CAPS: [string, number][] = [
     ['', 0],
     ['1234567', 1234567],

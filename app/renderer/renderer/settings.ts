@@ -122,6 +122,10 @@ export function pilihMode(mode: AccessMode | null): void {
     select.value = before;
     // The rebuilt list may refuse the choice (a model the relay does not serve).
     if (select.selectedOptions[0]?.disabled) pilihPertamaYangBoleh(select);
+  } else {
+    // Nothing was chosen (the saved model is not in the list): a rebuilt list would
+    // otherwise fall on its first entry, and "Simpan" would save that instead.
+    select.selectedIndex = -1;
   }
   renderModelInfo();
   gambarTingkatan();
