@@ -276,3 +276,27 @@ describe('dialog contents', () => {
     await closed('confirm');
   });
 });
+
+describe('long dialogs', () => {
+  const LONG: [Kind, Record<string, unknown>][] = [
+    ['features', { summary: 'Toko kue lengkap', features: Array.from({ length: 14 }, (_, i) => ({ name: `Fitur ${i + 1}`, description: 'Keterangan fitur yang cukup panjang untuk dua baris di layar kecil.', recommended: i % 3 !== 0 })) }],
+    ['plan', { items: Array.from({ length: 30 }, (_, i) => `Langkah rencana nomor ${i + 1}`) }],
+    ['ask', { alasan: 'Supaya tepat', pertanyaan: Array.from({ length: 4 }, (_, i) => ({ judul: `Soal ${i + 1}`, tanya: 'Bagaimana alurnya?', pilihan: [{ teks: 'Pilihan A', keterangan: 'akibatnya begini' }, { teks: 'Pilihan B' }, { teks: 'Pilihan C' }] })) }],
+    ['confirm', { message: Array.from({ length: 80 }, (_, i) => `Baris ${i + 1}`).join('\n') }],
+  ];
+  for (const [kind, fields] of LONG) {
+    test(`${kind}: content beyond 86 % of the window scrolls inside the dialog`, async () => {
+      await reset();
+      await ask(kind, `long-${kind}`, fields);
+      const box = await win.page.evaluate((id) => {
+        const d = document.getElementById(id)!;
+        const r = d.getBoundingClientRect();
+        return { height: r.height, width: r.width, scrolls: d.scrollHeight > d.clientHeight, max: innerHeight * 0.86 };
+      }, DIALOG[kind]);
+      assert.ok(box.height <= box.max + 1 && box.width <= 520 && box.scrolls, JSON.stringify(box));
+      await win.screenshot(`dialog-${kind}`);
+      await win.page.keyboard.press('Escape');
+      await closed(kind);
+    });
+  }
+});

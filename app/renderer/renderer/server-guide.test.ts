@@ -116,6 +116,7 @@ describe('the four outcomes', () => {
       await check(c.full);
       const seen = await guide();
       for (const [k, v] of Object.entries(c.expect)) assert.deepEqual(seen[k as keyof typeof seen], v, k);
+      if (seen.panel) await win.screenshot('panduan-xampp');
       assert.deepEqual(win.callsOf('server.status'), [['p1']]);
     });
   }
