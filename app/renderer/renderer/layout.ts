@@ -259,6 +259,10 @@ export function bindUi(): void {
       gambarTingkatan();
     }
   });
+  // Enter in a field would submit the form through its first button, "Batal", and drop what was typed.
+  settingsDialog.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && e.target instanceof HTMLInputElement) e.preventDefault();
+  });
   settingsDialog.addEventListener('input', (e) => {
     if ((e.target as HTMLElement | null)?.id === 'apiKey') periksaBisaSimpan();
   });

@@ -138,6 +138,9 @@ describe('access mode and the API key', () => {
       const l = await look();
       assert.deepEqual([l.cards, l.ownKey, l.search, l.saveEnabled, l.reason], [['sendiri'], true, true, enabled, reason], JSON.stringify(typed));
     }
+    // Enter in the key field neither cancels nor saves.
+    await win.page.press('#apiKey', 'Enter');
+    assert.equal(await win.page.evaluate(() => (document.getElementById('settingsDialog') as HTMLDialogElement).open), true);
     const patch = await save();
     assert.deepEqual(patch, { ...FULL_PATCH, fallbackModels: [], dailyTokenCap: 0, apiKey: 'AIzaX' });
     assert.equal(await win.page.inputValue('#apiKey'), '');
