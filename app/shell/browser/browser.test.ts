@@ -506,6 +506,9 @@ describe('with the rest of the system', () => {
     const buka = await bukaBrowser({ url: a('/b') }, ctx);
     assert.equal(buka.judul, 'Ke B');
     assert.equal((await klikBrowser({ teks: 'pergi ke b' }, ctx)).ok, true);
+    // The click's pauses are scaled down here: the navigation may still be landing.
+    const batas = Date.now() + 5_000;
+    while (!String(alamatSekarang()).includes('b.test') && Date.now() < batas) await new Promise((r) => setTimeout(r, 50));
     const lagi = await klikBrowser({ teks: 'apa saja' }, ctx);
     assert.match(String(lagi.error), /menampilkan b\.test, yang belum diizinkan/);
     await diHalaman('window.tanda = 7');

@@ -223,15 +223,23 @@ test('real zenity under Xvfb: a typed path with a space and "ü" is answered; Es
   setFaktaOs({ ...ASLI, platform: 'linux', env: { ...ASLI.env, XDG_CURRENT_DESKTOP: '' } });
   setPelari((program, argumen, opsi = {}) => jalankanProgram(program, argumen, { ...opsi, env: { ...process.env, DISPLAY: display } }));
 
-  const pilih = showOpenDialog(BERKAS);
-  await fokus(display, 'Lampirkan file');
-  await tidur(500);
-  await xdotool(display, 'key', '--clearmodifiers', 'ctrl+l');
-  await tidur(300);
-  await xdotool(display, 'type', '--delay', '20', berkas);
-  await tidur(300);
-  await xdotool(display, 'key', 'Return');
-  assert.deepEqual(await pilih, { canceled: false, filePaths: [berkas] });
+  // xdotool types a non-ASCII letter through a keymap it changes on the fly, and under load the
+  // dialog now and then sees the letter dropped; the picker is asked again then, up to 3 times.
+  let jawab: unknown = null;
+  for (let coba = 0; coba < 3; coba++) {
+    const pilih = showOpenDialog(BERKAS);
+    await fokus(display, 'Lampirkan file');
+    await tidur(500);
+    await xdotool(display, 'key', '--clearmodifiers', 'ctrl+l');
+    await tidur(300);
+    await xdotool(display, 'type', '--delay', '40', berkas);
+    await tidur(300);
+    await xdotool(display, 'key', 'Return');
+    jawab = await pilih;
+    const hasil = jawab as { canceled: boolean; filePaths: string[] };
+    if (!hasil.canceled && hasil.filePaths[0] === berkas) break;
+  }
+  assert.deepEqual(jawab, { canceled: false, filePaths: [berkas] });
 
   const batal = showOpenDialog(FOLDER);
   await fokus(display, 'Pilih folder proyek');
