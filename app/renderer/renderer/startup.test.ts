@@ -368,6 +368,7 @@ describe('update notices', () => {
     await open({}, async (win) => {
       await win.emit('app:pembaruan', { keadaan: 'siap', versi: '' });
       assert.equal(await win.page.textContent('#updateText'), 'Pelnorvast Rezurirev versi baru sudah selesai diunduh dan siap dipasang.');
+      await win.screenshot('dialog-pembaruan');
       await win.emit('app:pembaruan', { keadaan: 'siap', versi: '0.8.0' });
       assert.deepEqual(await bar(win), { text: 'Versi baru 0.8.0 sudah siap dipasang.', buttons: ['Pasang & mulai ulang', 'Nanti saja'] });
       await win.page.click('#updateInstall');
