@@ -205,9 +205,20 @@ async function xdotool(display: string, ...argumen: string[]): Promise<string> {
   return h.keluaran.trim();
 }
 
+// A window is found by name a moment before it can take the focus (X answers BadMatch until it
+// is viewable): ask again for a few seconds.
 async function fokus(display: string, judul: string): Promise<void> {
-  const id = (await xdotool(display, 'search', '--sync', '--name', judul)).split('\n')[0];
-  await xdotool(display, 'windowfocus', '--sync', id);
+  const batas = Date.now() + 10_000;
+  for (;;) {
+    try {
+      const id = (await xdotool(display, 'search', '--sync', '--onlyvisible', '--name', judul)).split('\n')[0];
+      await xdotool(display, 'windowfocus', '--sync', id);
+      return;
+    } catch (e) {
+      if (Date.now() > batas) throw e;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
 }
 
 // The location field shows no sign xdotool can wait for: the dialog gets a moment to map it.
