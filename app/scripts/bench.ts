@@ -3,6 +3,7 @@
 import { benchStore, type BenchLine } from './bench-store.js';
 import { benchCheckpoint } from './bench-checkpoint.js';
 import { benchVerify } from './bench-verify.js';
+import { benchPreview } from './bench-preview.js';
 import { benchAgent } from './bench-agent.js';
 import { benchJembatan } from '../shell/bench-jembatan.js';
 import { benchProyek } from '../shell/bench-proyek.js';
@@ -29,6 +30,7 @@ const verify = print(
   'one listing and one read per collected file; sixty php -l in a row',
   await benchVerify(),
 );
+const preview = print('Preview server, static files and live reload', 'a bare node:http file server; the 150 ms reload debounce', await benchPreview());
 const agent = await benchAgent();
 console.log('\nAgent turn (baseline: bare streaming of the same recorded requests through the provider)');
 const agentOk = agent.perStepMs < agent.target;
@@ -40,4 +42,4 @@ const proyek = print('Opening a project, 2,000-file folder', 'getMessages and th
 const jendelaRun = await benchJendela();
 const jendela = print('Window streaming, 2,000 chunks and 100 tool calls', 'the same loop appending each chunk as a text node', jendelaRun.lines);
 console.log(`  renders of the streaming answer: ${jendelaRun.renders}`);
-process.exitCode = store && restore && verify && agentOk && jembatan && proyek && jendela ? 0 : 1;
+process.exitCode = store && restore && verify && preview && agentOk && jembatan && proyek && jendela ? 0 : 1;

@@ -1,7 +1,7 @@
 // What the AI does in its browser window: open an address, read the page, list its controls,
 // click and type with the pointer overlay and its pauses, and take a picture of the view.
 // Every operation answers a plain record; a failure is {error} and nothing throws.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import type { BrowserOpResult, DownloadEntry } from '../../src/core/tools/types.js';
 import { jalankanSkrip, pesanGalat, skalaPng } from '../capture/tersembunyi.js';
 import { batasMuat, jeda, jendela, skalaJeda } from './jendela.js';
@@ -121,6 +121,43 @@ async function denganSorot<T>(page: Page, sumber: string, arg: Record<string, un
 }
 
 const BATAS_SIMPAN_UNDUHAN_MS = 15_000;
+const BATAS_NAVIGASI_KLIK_MS = 5_000;
+
+// Watches the main frame for a navigation the click starts; a download (an answer that never
+// becomes a page) or the time limit ends the wait as well.
+function awasiNavigasi(page: Page): { tunggu(): Promise<void>; lepas(): void } {
+  let menunggu: Promise<void> | null = null;
+  let timer: NodeJS.Timeout | undefined;
+  const padaPermintaan = (r: Request): void => {
+    if (menunggu || !r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
+    menunggu = new Promise<void>((selesai) => {
+      const beres = (): void => {
+        clearTimeout(timer);
+        page.off('framenavigated', padaNavigasi);
+        page.off('download', beres);
+        page.off('requestfailed', padaGagal);
+        selesai();
+      };
+      const padaNavigasi = (f: unknown): void => {
+        if (f === page.mainFrame()) void page.waitForLoadState('domcontentloaded', { timeout: BATAS_NAVIGASI_KLIK_MS }).catch(() => undefined).then(beres);
+      };
+      const padaGagal = (q: Request): void => {
+        if (q === r) beres();
+      };
+      page.on('framenavigated', padaNavigasi);
+      page.on('download', beres);
+      page.on('requestfailed', padaGagal);
+      timer = setTimeout(beres, BATAS_NAVIGASI_KLIK_MS);
+    });
+  };
+  page.on('request', padaPermintaan);
+  return {
+    tunggu: async () => {
+      if (menunggu) await menunggu;
+    },
+    lepas: () => page.off('request', padaPermintaan),
+  };
+}
 
 /** Clicks the first visible clickable element whose text holds `teks`, shown with the pointer. */
 export async function klik(req: { teks?: unknown }): Promise<BrowserOpResult> {
@@ -136,13 +173,21 @@ export async function klik(req: { teks?: unknown }): Promise<BrowserOpResult> {
     await jeda(300);
     const sebelum = jumlahUnduhan();
     const mulaiSebelum = jumlahDimulai();
-    const diklik = await jalankanSkrip<boolean>(page, SKRIP_KLIK);
-    if (!diklik) return { error: `Elemen "${teks}" hilang sebelum sempat ditekan.` };
-    // Time for an export button to start its download; one that started is waited for until
-    // it is saved, so the answer names the file.
-    await jeda(800);
-    if (jumlahDimulai() <= mulaiSebelum) await jeda(700);
-    if (jumlahDimulai() > mulaiSebelum) await tungguUnduhanBerjalan(BATAS_SIMPAN_UNDUHAN_MS);
+    const navigasi = awasiNavigasi(page);
+    let diklik = false;
+    try {
+      diklik = await jalankanSkrip<boolean>(page, SKRIP_KLIK);
+      if (!diklik) return { error: `Elemen "${teks}" hilang sebelum sempat ditekan.` };
+      // Time for an export button to start its download; one that started is waited for until
+      // it is saved, so the answer names the file.
+      await jeda(800);
+      if (jumlahDimulai() <= mulaiSebelum) await jeda(700);
+      if (jumlahDimulai() > mulaiSebelum) await tungguUnduhanBerjalan(BATAS_SIMPAN_UNDUHAN_MS);
+      // A page the click opened is reported only once it has arrived, not the one it left.
+      await navigasi.tunggu();
+    } finally {
+      navigasi.lepas();
+    }
     const baru: DownloadEntry[] = daftarUnduhan().slice(sebelum);
     const akhir = await halamanKini();
     const url = 'error' in akhir ? page.url() : akhir.url();
