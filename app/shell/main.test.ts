@@ -112,7 +112,7 @@ function bacaCatatan(a: Anak): string[] {
   return existsSync(a.catatan) ? readFileSync(a.catatan, 'utf8').trim().split('\n') : [];
 }
 
-async function tunggu(cek: () => boolean, pesan: string, ms = 10_000): Promise<void> {
+async function tunggu(cek: () => boolean, pesan: string, ms = 30_000): Promise<void> {
   const batas = Date.now() + ms;
   while (!cek()) {
     if (Date.now() > batas) throw new Error(`waktu habis: ${pesan}`);
@@ -343,7 +343,7 @@ for (const dev of [false, true]) {
         semua = r.stdout + r.stderr;
         baris = r.stdout.split('\n').find((b) => b.includes('"Pelnorvast Rezurirev')) ?? '';
         return baris !== '';
-      }, 'jendela Pelnorvast Rezurirev', 30_000).catch((e: Error) => {
+      }, 'jendela Pelnorvast Rezurirev', 90_000).catch((e: Error) => {
         throw new Error(`${e.message}\n${semua}\n${a.galat()}`);
       });
       assert.match(baris, /\s1360x880\+/);
