@@ -8,7 +8,7 @@ import { emptyUsage } from '../pricing.js';
 import type { VerifyResult } from '../verify/index.js';
 import { masihAdaRuang, MENYURUH_MENGKLIK, putuskanBerhenti, teksRespons } from './berhenti.js';
 import type { AgentEvent } from './events.js';
-import type { KeadaanBerhenti, KeadaanGiliran, KeputusanLanjut, Sambungan } from './sambungan.js';
+import { keadaanGiliranAwal, type KeadaanBerhenti, type KeadaanGiliran, type KeputusanLanjut, type Sambungan } from './sambungan.js';
 import { KOREKSI_AUDIT, KOREKSI_BROWSER, KOREKSI_KLIK, KOREKSI_TEKAN, pesanRencana, pesanTemuan } from './teks-koreksi.js';
 import type { TurnContext } from './jenis.js';
 
@@ -94,22 +94,7 @@ const BROWSER = {} as TurnContext['browser'];
 
 function keadaan(o: Keadaan): { k: KeadaanBerhenti; jejak: Omit<Jejak, 'keputusan' | 'k'> } {
   const jejak: Omit<Jejak, 'keputusan' | 'k'> = { ev: [], jurnal: [], verifikasi: 0 };
-  const giliran: KeadaanGiliran = {
-    usage: emptyUsage(),
-    steps: 0,
-    searchCalls: 0,
-    tokenSaatKemajuan: 0,
-    nudges: 0,
-    verifyRounds: 0,
-    koreksiKlik: 0,
-    koreksiBrowser: false,
-    browserDipakai: false,
-    browserTerakhir: null,
-    mintaAlamat: false,
-    tanpaHasilDiberitahu: false,
-    activeModel: 'gemini-2.5-flash',
-    ...o.giliran,
-  };
+  const giliran: KeadaanGiliran = { ...keadaanGiliranAwal('gemini-2.5-flash', false), ...o.giliran };
   const ctx = { projectDir: '/proyek', projectId: 'p', turnId: 't', plan: null, touched: false, verified: false, asked: 0, ...o.ctx } as TurnContext;
   const sambungan = {
     verifyProject: async () => {

@@ -5,46 +5,32 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Part } from '@google/genai';
-import { aturAlamatGemini } from '../provider/index.js';
 import { appendMessage, createProject, getHistory, getMessages, type ProjectRecord } from '../db.js';
 import { paths } from '../paths.js';
-import { DEFAULTS, type Settings } from '../settings.js';
+import type { Settings } from '../settings.js';
 import { logUsage, usageToday } from '../usage.js';
 import { runTool } from '../tools/index.js';
 import { writeFile } from '../tools/tulis.js';
 import { tanyaKebutuhan } from '../tools/fitur.js';
 import { PESAN_DIHENTIKAN } from '../tools/dialog.js';
 import { getDb } from '../db.js';
-import { useTempDataDir } from '../../../test-support/data-dir.js';
 import { tempDir } from '../../../test-support/index.js';
+import { MODEL_UJI, pakaiFakeGemini, setelanUji } from '../../../test-support/giliran-uji.js';
 import {
   buatPenahan,
   chunkParts,
   GALAT,
   panggilanTakTerjawab,
-  startFakeGemini,
   type FakeGemini,
   type SkripGemini,
 } from '../../../test-support/fake-gemini.js';
 import { runAgentTurn, TIDAK_DIJALANKAN, type AgentEvent, type Sambungan, type TurnHooks, type TurnResult } from './index.js';
 
 let fake: FakeGemini;
+pakaiFakeGemini((f) => (fake = f));
 
-before(async () => {
-  fake = await startFakeGemini();
-  aturAlamatGemini(fake.url);
-  useTempDataDir();
-});
-after(async () => {
-  aturAlamatGemini(null);
-  await fake.close();
-});
-
-const MODEL = 'gemini-2.5-flash';
-
-function setelan(o: Partial<Settings> = {}): Settings {
-  return { ...DEFAULTS, apiKey: 'kunci-uji', model: MODEL, fallbackModels: [], ...o } as Settings;
-}
+const MODEL = MODEL_UJI;
+const setelan = setelanUji;
 
 function meta(total: number, extra: Record<string, number> = {}): Record<string, unknown> {
   return { usageMetadata: { promptTokenCount: total, candidatesTokenCount: 0, totalTokenCount: total, ...extra } };

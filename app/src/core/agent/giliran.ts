@@ -26,7 +26,7 @@ import {
 } from './pesan.js';
 import { daftarkanGiliran, ujiPlafon } from './plafon.js';
 import { rantaiModel } from './rantai.js';
-import { SAMBUNGAN_BAWAAN, type KeadaanGiliran, type Sambungan } from './sambungan.js';
+import { keadaanGiliranAwal, SAMBUNGAN_BAWAAN, type KeadaanGiliran, type Sambungan } from './sambungan.js';
 
 const POLA_ALAMAT = /https?:\/\/\S/i;
 
@@ -135,21 +135,7 @@ export async function runAgentTurn(
     emit({ type: 'prasyarat', domain: nama, message: pesanPrasyarat(nama) });
   }
 
-  const state: KeadaanGiliran = {
-    usage: emptyUsage(),
-    steps: 0,
-    searchCalls: 0,
-    tokenSaatKemajuan: 0,
-    nudges: 0,
-    verifyRounds: 0,
-    koreksiKlik: 0,
-    koreksiBrowser: false,
-    browserDipakai: false,
-    browserTerakhir: null,
-    mintaAlamat: POLA_ALAMAT.test(teks),
-    tanpaHasilDiberitahu: false,
-    activeModel: model,
-  };
+  const state: KeadaanGiliran = keadaanGiliranAwal(model, POLA_ALAMAT.test(teks));
 
   let basis: Promise<unknown> | null = null;
   const ctx: TurnContext = {

@@ -6,21 +6,20 @@ import assert from 'node:assert/strict';
 import type { Part } from '@google/genai';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { aturAlamatGemini, createProvider } from '../provider/index.js';
+import { createProvider } from '../provider/index.js';
 import { paths } from '../paths.js';
 import { appendMessage, createProject, getMessages, getProject, type ProjectRecord } from '../db.js';
-import { DEFAULTS, type Settings } from '../settings.js';
+import type { Settings } from '../settings.js';
 import { usageToday } from '../usage.js';
 import { runTool } from '../tools/index.js';
-import { useTempDataDir } from '../../../test-support/data-dir.js';
 import { tempDir } from '../../../test-support/index.js';
+import { MODEL_UJI, pakaiFakeGemini, setelanUji } from '../../../test-support/giliran-uji.js';
 import {
   buatPenahan,
   chunkParts,
   GALAT,
   panggilanTakTerjawab,
   periksaAturanPanggilan,
-  startFakeGemini,
   type FakeGemini,
   type SkripGemini,
 } from '../../../test-support/fake-gemini.js';
@@ -28,21 +27,10 @@ import { runAgentTurn, type AgentEvent, type KeputusanLanjut, type MasukanSesi, 
 import { SESI_KOSONG } from './sambungan.js';
 
 let fake: FakeGemini;
-before(async () => {
-  fake = await startFakeGemini();
-  aturAlamatGemini(fake.url);
-  useTempDataDir();
-});
-after(async () => {
-  aturAlamatGemini(null);
-  await fake.close();
-});
+pakaiFakeGemini((f) => (fake = f));
 
-const MODEL = 'gemini-2.5-flash';
-
-function setelan(o: Partial<Settings> = {}): Settings {
-  return { ...DEFAULTS, apiKey: 'kunci-uji', model: MODEL, fallbackModels: [], ...o } as Settings;
-}
+const MODEL = MODEL_UJI;
+const setelan = setelanUji;
 function meta(prompt: number, extra: Record<string, number> = {}): Record<string, unknown> {
   return { usageMetadata: { promptTokenCount: prompt, candidatesTokenCount: 0, ...extra } };
 }

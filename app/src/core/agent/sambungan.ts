@@ -23,9 +23,8 @@ import { getSettings, type Settings } from '../settings.js';
 import { functionDeclarations, runTool } from '../tools/index.js';
 import { logUsage, usageToday } from '../usage.js';
 import { verifyProject } from '../verify/index.js';
-import type { Usage } from '../pricing.js';
+import { emptyUsage, type Usage } from '../pricing.js';
 import type { AgentEvent } from './events.js';
-import { systemInstruction } from './instruksi/index.js';
 import { putuskanBerhenti } from './berhenti.js';
 import { bacaSesi, cariProyekPindahan, penyediaBerganti, susunSesi, tulisPenanda, tulisSesi } from '../sesi.js';
 import type { TurnContext } from './jenis.js';
@@ -83,6 +82,25 @@ export interface KeadaanGiliran {
   activeModel: string;
 }
 
+/** The state of a turn that has not run a step yet. */
+export function keadaanGiliranAwal(activeModel: string, mintaAlamat: boolean): KeadaanGiliran {
+  return {
+    usage: emptyUsage(),
+    steps: 0,
+    searchCalls: 0,
+    tokenSaatKemajuan: 0,
+    nudges: 0,
+    verifyRounds: 0,
+    koreksiKlik: 0,
+    koreksiBrowser: false,
+    browserDipakai: false,
+    browserTerakhir: null,
+    mintaAlamat,
+    tanpaHasilDiberitahu: false,
+    activeModel,
+  };
+}
+
 /** What the stop decisions see when the model answered without calls. */
 export interface KeadaanBerhenti {
   project: ProjectRecord;
@@ -124,7 +142,6 @@ export interface Sambungan {
   createProvider: typeof createProvider;
   pangkasRiwayat: typeof pangkasRiwayat;
   buildConfig: typeof buildConfig;
-  systemInstruction: (project: ProjectRecord, env: Parameters<typeof systemInstruction>[1]) => string;
   functionDeclarations: () => typeof functionDeclarations;
   statusDatabase: () => Promise<Awaited<ReturnType<typeof statusDatabase>>>;
   proyekBerisiKode: typeof proyekBerisiKode;
@@ -171,7 +188,6 @@ const BAWAAN: Sambungan = {
   createProvider,
   pangkasRiwayat,
   buildConfig,
-  systemInstruction: (project, env) => systemInstruction(project, env),
   functionDeclarations: () => functionDeclarations,
   statusDatabase: () => statusDatabase(),
   proyekBerisiKode,

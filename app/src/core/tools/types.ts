@@ -6,6 +6,7 @@ import type { DomainPrasyarat } from '../prasyarat.js';
 import type { Temuan, VerifyResult } from '../verify/temuan.js';
 import type { AskRequest, FeaturesRequest } from './fitur.js';
 import type { PlanItem, PlanRequest } from './rencana.js';
+import type { MasalahHalaman } from '../runtime/types.js';
 
 /**
  * What a tool answers: a plain record sent back to the model whole. `error` (text) is the only
@@ -30,11 +31,7 @@ export interface ConfirmRequest {
   aksi?: string;
 }
 
-export interface MasalahHalaman {
-  halaman: string;
-  jenis: string;
-  pesan: string;
-}
+export type { MasalahHalaman };
 
 export interface CaptureRequest {
   dir: string;
