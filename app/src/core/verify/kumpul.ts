@@ -37,14 +37,21 @@ function ekstensi(nama: string): string {
 }
 
 interface Berkas {
-  full: string;
+  dir: string;
+  nama: string;
   ext: string;
+  /** Joined on first use: most files of a walk are never collected. */
+  full?: string;
+}
+
+function jalurPenuh(b: Berkas): string {
+  return (b.full ??= b.dir + path.sep + b.nama);
 }
 
 interface Jelajah {
   akar: string;
-  /** Every file met so far, for existence tests that need no system call. */
-  dilihat: Set<string>;
+  /** The entries of a folder the walk has listed, or undefined when it has not listed it. */
+  isiFolder(dir: string): readonly Dirent[] | undefined;
   /** The `index`-th file of the walk, or undefined when the walk has ended. */
   ke(index: number): Berkas | undefined;
 }
@@ -56,9 +63,14 @@ interface Jelajah {
 function mulaiJelajah(dir: string): Jelajah {
   const akar = path.resolve(dir);
   const lewati = folderDilewati(akar);
-  const tumpukan = [{ dir: akar, level: 0, isi: daftar(akar), i: 0 }];
+  const terdaftar = new Map<string, Dirent[]>();
+  const daftarkan = (d: string): Dirent[] => {
+    const isi = daftar(d);
+    terdaftar.set(d, isi);
+    return isi;
+  };
+  const tumpukan = [{ dir: akar, level: 0, isi: daftarkan(akar), i: 0 }];
   const ditemukan: Berkas[] = [];
-  const dilihat = new Set<string>();
 
   const langkah = (): boolean => {
     for (;;) {
@@ -71,28 +83,29 @@ function mulaiJelajah(dir: string): Jelajah {
       const entri = atas.isi[atas.i++];
       if (entri.name.startsWith('.') || lewati.has(entri.name)) continue;
       // The folder is already normalised and a name holds no separator, so plain joining is exact.
-      const full = atas.dir + path.sep + entri.name;
       if (entri.isDirectory()) {
-        if (atas.level + 1 <= LEVEL_MAKS) tumpukan.push({ dir: full, level: atas.level + 1, isi: daftar(full), i: 0 });
+        if (atas.level + 1 <= LEVEL_MAKS) {
+          const full = atas.dir + path.sep + entri.name;
+          tumpukan.push({ dir: full, level: atas.level + 1, isi: daftarkan(full), i: 0 });
+        }
         continue;
       }
       if (entri.isSymbolicLink()) {
         // A link to a folder is never entered; a link to a file counts as that file.
         try {
-          if (statSync(full).isDirectory()) continue;
+          if (statSync(atas.dir + path.sep + entri.name).isDirectory()) continue;
         } catch {
           continue;
         }
       }
-      ditemukan.push({ full, ext: ekstensi(entri.name) });
-      dilihat.add(full);
+      ditemukan.push({ dir: atas.dir, nama: entri.name, ext: ekstensi(entri.name) });
       return true;
     }
   };
 
   return {
     akar,
-    dilihat,
+    isiFolder: (d) => terdaftar.get(d),
     ke(index) {
       while (ditemukan.length <= index && langkah());
       return ditemukan[index];
@@ -105,7 +118,7 @@ function saring(jelajah: Jelajah, exts: readonly string[]): string[] {
   for (let i = 0; hasil.length < MAX_FILES; i++) {
     const f = jelajah.ke(i);
     if (f === undefined) break;
-    if (exts.includes(f.ext)) hasil.push(f.full);
+    if (exts.includes(f.ext)) hasil.push(jalurPenuh(f));
   }
   return hasil;
 }
@@ -148,6 +161,17 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
   const bersih = new Map<string, string | null>();
   const relatif = new Map<string, string>();
   const adaCache = new Map<string, boolean>();
+  const namaTerdaftar = new Map<string, Set<string> | null>();
+  // Entries of a listed folder exist; links are left to the system, which knows where they lead.
+  const terdaftarDi = (folder: string): Set<string> | null => {
+    let nama = namaTerdaftar.get(folder);
+    if (nama === undefined) {
+      const isi = jelajah.isiFolder(folder);
+      nama = isi ? new Set(isi.filter((e) => !e.isSymbolicLink()).map((e) => e.name)) : null;
+      namaTerdaftar.set(folder, nama);
+    }
+    return nama;
+  };
   const ingatan = new Map<string, unknown>();
   const bacaHasil = (file: string): Bacaan => {
     let b = bacaan.get(file);
@@ -185,8 +209,9 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
       return bersih.get(file) ?? null;
     },
     ada(full) {
-      // A file the walk met exists; anything else (folders, skipped or deeper places) is asked.
-      if (jelajah.dilihat.has(full)) return true;
+      // An entry of a folder the walk listed exists; anything else is asked.
+      const pisah = full.lastIndexOf(path.sep);
+      if (pisah > 0 && terdaftarDi(full.slice(0, pisah))?.has(full.slice(pisah + 1))) return true;
       let hasil = adaCache.get(full);
       if (hasil === undefined) {
         try {

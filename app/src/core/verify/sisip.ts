@@ -22,6 +22,8 @@ export function petaSisip(
 ): Map<string, Set<string>> {
   const akar = path.resolve(dir);
   const peta = new Map<string, Set<string>>();
+  // Pages of one folder include the same few files; resolving a path costs more than reading it.
+  const jalur = new Map<string, string>();
   for (const file of files) {
     const teks = baca(file);
     if (teks === null) continue;
@@ -30,10 +32,14 @@ export function petaSisip(
       const literal = (m[2] ?? m[3]).trim();
       // A computed path cannot be followed.
       if (literal === '' || literal.includes('<?') || literal.includes('$')) continue;
-      let target: string;
-      if (m[1]) target = path.join(folder, literal);
-      else if (literal.startsWith('/')) target = path.join(akar, literal.slice(1));
-      else target = path.resolve(folder, literal);
+      const kunci = `${m[1] ? 'd' : 'r'}\u0000${folder}\u0000${literal}`;
+      let target = jalur.get(kunci);
+      if (target === undefined) {
+        if (m[1]) target = path.join(folder, literal);
+        else if (literal.startsWith('/')) target = path.join(akar, literal.slice(1));
+        else target = path.resolve(folder, literal);
+        jalur.set(kunci, target);
+      }
       let set = peta.get(target);
       if (!set) peta.set(target, (set = new Set()));
       set.add(folder);
