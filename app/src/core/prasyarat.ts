@@ -305,6 +305,18 @@ export function gerbangPrasyarat(ctx: KonteksPrasyarat): PenolakanPrasyarat | nu
   return pesanGerbang(ctx.prasyarat);
 }
 
+/**
+ * Lower-case pieces per domain, one of which lies in every text the domain's `jejak` matches:
+ * the verifier passes over a project holding none of them without the slower patterns.
+ */
+export const KEPING_JEJAK: Readonly<Record<string, readonly string[]>> = {
+  pembayaran: ['bayar', 'payment', 'checkout'],
+  ongkir: ['ongkir', 'ongkos', 'shipping', 'kurir', 'courier'],
+  email: ['smtp', 'mail'],
+  whatsapp: ['whatsapp', 'fonnte', 'wablas', 'watzap'],
+  sms: ['twilio', 'zenziva', 'kirimsms', 'kirim_sms', 'otp'],
+};
+
 export function fiturBelumUtuh(isi: unknown): Array<{ domain: DomainPrasyarat; kurang: Pendamping[] }> {
   const teks = String(isi ?? '');
   const hasil: Array<{ domain: DomainPrasyarat; kurang: Pendamping[] }> = [];

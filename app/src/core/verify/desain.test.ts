@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buatProyek } from '../../../test-support/proyek.js';
+import { DOMAIN } from '../prasyarat.js';
 import { adaTempatPengaturan, checkDataPalsu, checkDesignQuality, checkFiturUtuh, isiProyek } from './desain.js';
 import { bukaProyek, type Temuan } from './index.js';
 
@@ -84,6 +85,9 @@ const KASUS_BARIS: { nama: string; baris: string; temuan: [string, string][] }[]
   { nama: 'white space does not join a phrase', baris: 'your api key', temuan: [] },
   { nama: 'dummy as a whole word', baris: '<p>Ini pembayaran dummy</p>', temuan: [['integrasi-palsu', SIMULASI]] },
   { nama: 'fakeData and dummy_text are no whole words', baris: '$fakeData = $dummy_text;', temuan: [] },
+  { nama: 'SIMULATION in capitals', baris: '<b>MODE SIMULATION</b>', temuan: [['integrasi-palsu', SIMULASI]] },
+  { nama: 'Ganti-Dengan-Key', baris: "$k = 'Ganti-Dengan-Key';", temuan: [['kredensial-karangan', KUNCI]] },
+  { nama: 'Virtual Account across spaces', baris: 'Virtual   Account 8808 1234 5678', temuan: [['rekening-di-dalam-kode', TEKS_B]] },
 ];
 
 for (const k of KASUS_BARIS) {
@@ -193,3 +197,32 @@ test('half-built: no .php or .sql file gives fitur 0; isiProyek keeps the path o
   const proyek = bukaProyek(buatProyek({ 'a.php': 'A', 'b.sql': 'B', 'c.php': 'C' }));
   assert.deepEqual(isiProyek(proyek), { isi: 'a.php\nA\nc.php\nC\nb.sql\nB', jumlah: 3 });
 });
+
+// Every form a domain's trace pattern accepts, in the places and cases a project can hold it:
+// the quick pass before the patterns must let each one through.
+const KASUS_JEJAK: { nama: string; berkas: Record<string, string>; domain: string }[] = [
+  { nama: 'BUKTI_BAYAR in a schema', berkas: { 'a.php': '', 'a.sql': 'CREATE TABLE BUKTI_BAYAR (id INT);' }, domain: 'pembayaran' },
+  { nama: 'buktibayar as a file name only', berkas: { 'buktibayar.php': '' }, domain: 'pembayaran' },
+  { nama: 'Payment in page text', berkas: { 'a.php': '<h1>Payment</h1>' }, domain: 'pembayaran' },
+  { nama: 'ongkos_kirim', berkas: { 'a.php': '$ongkos_kirim = 0;' }, domain: 'ongkir' },
+  { nama: 'OngkosKirim', berkas: { 'a.php': '$OngkosKirim = 0;' }, domain: 'ongkir' },
+  { nama: 'shipping_cost', berkas: { 'a.php': '$shipping_cost = 0;' }, domain: 'ongkir' },
+  { nama: 'COURIER', berkas: { 'a.php': 'COURIER' }, domain: 'ongkir' },
+  { nama: 'kurir with the Kelvin sign', berkas: { 'a.php': '\u212Aurir' }, domain: 'ongkir' },
+  { nama: 'PHPMailer', berkas: { 'a.php': 'use PHPMailer\\PHPMailer;' }, domain: 'email' },
+  { nama: 'mail( with a constant', berkas: { 'a.php': 'mail(TUJUAN, $judul, $isi);' }, domain: 'email' },
+  { nama: 'smtp with a long s', berkas: { 'a.php': '\u017Fmtp' }, domain: 'email' },
+  { nama: 'kirim_email', berkas: { 'a.php': 'kirim_email($x);' }, domain: 'email' },
+  { nama: 'WhatsApp', berkas: { 'a.php': 'WhatsApp' }, domain: 'whatsapp' },
+  { nama: 'Fonnte', berkas: { 'a.php': 'Fonnte' }, domain: 'whatsapp' },
+  { nama: 'kirim_sms', berkas: { 'a.php': 'kirim_sms($no);' }, domain: 'sms' },
+  { nama: 'OTP', berkas: { 'a.php': 'Kode OTP Anda' }, domain: 'sms' },
+  { nama: 'Twilio as a prefix', berkas: { 'a.php': 'TwilioClient' }, domain: 'sms' },
+];
+for (const k of KASUS_JEJAK) {
+  test(`half-built: the trace ${k.nama} is found`, () => {
+    const problems: Temuan[] = [];
+    checkFiturUtuh(bukaProyek(buatProyek(k.berkas)), problems);
+    assert.deepEqual([...new Set(problems.map((p) => p.file))], [DOMAIN.find((d) => d.id === k.domain)?.nama]);
+  });
+}

@@ -1,6 +1,7 @@
 // Work that is sound but plainly unfinished: raw pages, made-up data in pages, and features
 // whose companion parts are missing.
-import { fiturBelumUtuh } from '../prasyarat.js';
+import { DOMAIN, KEPING_JEJAK, fiturBelumUtuh } from '../prasyarat.js';
+import { polaKeping, teksKecil } from '../saring-kata.js';
 import type { ProyekDiperiksa } from './kumpul.js';
 import { ADMIN_HINT, CREATE_RE } from './pola.js';
 import type { Temuan } from './temuan.js';
@@ -23,6 +24,35 @@ export const KATA_BANK = /\b(?:rekening|no\.?\s*rek|bca|mandiri|bni|bri|cimb|per
 export const ANGKA_REKENING = /\d[\d\s.-]{6,}\d/g;
 // "Rp 1.500.000" is a price beside the bank's name, not an account number.
 const AWALAN_UANG = /(?:rp|idr)\.?\s*$/i;
+
+// Lower-case pieces, one of which lies in every match of KATA_SIMULASI, KUNCI_CONTOH or KATA_BANK.
+const KEPING_DATA_PALSU = [
+  'simula', 'dummy', 'palsu', 'fake',
+  'key', 'sini', 'sk_test_', 'xxxxxxxx',
+  'rek', 'bca', 'mandiri', 'bni', 'bri', 'cimb', 'permata', 'btn', 'virtual', 'qris', 'gopay', 'ovo', 'shopeepay',
+];
+// The pieces of every feature trace, or null when a traced domain has none (then the text is
+// always searched).
+const KEPING_FITUR: readonly string[] | null = (() => {
+  const keping: string[] = [];
+  for (const d of DOMAIN) {
+    if (!d.jejak || !d.pendamping?.length) continue;
+    const k = KEPING_JEJAK[d.id];
+    if (!k) return null;
+    keping.push(...k);
+  }
+  return keping;
+})();
+const DATA_PALSU_KASAR_RE = polaKeping(KEPING_DATA_PALSU);
+const FITUR_KASAR_RE = KEPING_FITUR && polaKeping(KEPING_FITUR);
+
+/** The file's text in lower case, worked out once per verification; null when unreadable. */
+function bacaKecil(proyek: ProyekDiperiksa, file: string): string | null {
+  return proyek.ingat('kecil', file, () => {
+    const teks = proyek.baca(file);
+    return teks === null ? null : teksKecil(teks);
+  });
+}
 
 const BATAS_SIMULASI = 6;
 const BATAS_NILAI = 6;
@@ -102,6 +132,7 @@ export function checkDataPalsu(proyek: ProyekDiperiksa, problems: Temuan[]): { p
     const teks = proyek.baca(file);
     if (teks === null) continue;
     // Most pages hold none of the three signs; their lines need no look at all.
+    if (!DATA_PALSU_KASAR_RE.test(bacaKecil(proyek, file) ?? '')) continue;
     if (!KATA_SIMULASI.test(teks) && !KUNCI_CONTOH.test(teks) && !KATA_BANK.test(teks)) continue;
     const rel = proyek.rel(file);
     teks.split('\n').forEach((baris, i) => {
@@ -152,8 +183,12 @@ export function isiProyek(proyek: ProyekDiperiksa): { isi: string; jumlah: numbe
 }
 
 export function checkFiturUtuh(proyek: ProyekDiperiksa, problems: Temuan[]): { fitur: number } {
-  const { isi, jumlah } = isiProyek(proyek);
-  if (jumlah === 0) return { fitur: 0 };
+  const files = [...proyek.berkas(['.php']), ...proyek.berkas(['.sql'])];
+  if (files.length === 0) return { fitur: 0 };
+  // Most projects hold no trace of any such feature; their text need not be joined and searched.
+  const re = FITUR_KASAR_RE;
+  if (re && !files.some((f) => re.test(bacaKecil(proyek, f) ?? '') || re.test(teksKecil(proyek.rel(f))))) return { fitur: 0 };
+  const { isi } = isiProyek(proyek);
   const kurang = fiturBelumUtuh(isi);
   for (const { domain, kurang: bagian } of kurang) {
     for (const p of bagian) {
