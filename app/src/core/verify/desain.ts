@@ -45,13 +45,17 @@ const KEPING_FITUR: readonly string[] | null = (() => {
 })();
 const DATA_PALSU_KASAR_RE = polaKeping(KEPING_DATA_PALSU);
 const FITUR_KASAR_RE = KEPING_FITUR && polaKeping(KEPING_FITUR);
+const KATA_LANGKA_RE = polaKeping([...KEPING_DATA_PALSU, ...(KEPING_FITUR ?? [])]);
 
-/** The file's text in lower case, worked out once per verification; null when unreadable. */
-function bacaKecil(proyek: ProyekDiperiksa, file: string): string | null {
-  return proyek.ingat('kecil', file, () => {
+/** False when the file's text cannot hold a match of `re`, one of the two quick patterns above. */
+function mungkinMemuat(proyek: ProyekDiperiksa, file: string, re: RegExp): boolean {
+  const kecil = proyek.ingat('kecil', file, () => {
     const teks = proyek.baca(file);
     return teks === null ? null : teksKecil(teks);
   });
+  if (kecil === null) return false;
+  // Most files hold no word of either check: one scan for both clears them.
+  return proyek.ingat('kata-langka', file, () => KATA_LANGKA_RE.test(kecil)) && re.test(kecil);
 }
 
 const BATAS_SIMULASI = 6;
@@ -132,7 +136,7 @@ export function checkDataPalsu(proyek: ProyekDiperiksa, problems: Temuan[]): { p
     const teks = proyek.baca(file);
     if (teks === null) continue;
     // Most pages hold none of the three signs; their lines need no look at all.
-    if (!DATA_PALSU_KASAR_RE.test(bacaKecil(proyek, file) ?? '')) continue;
+    if (!mungkinMemuat(proyek, file, DATA_PALSU_KASAR_RE)) continue;
     if (!KATA_SIMULASI.test(teks) && !KUNCI_CONTOH.test(teks) && !KATA_BANK.test(teks)) continue;
     const rel = proyek.rel(file);
     teks.split('\n').forEach((baris, i) => {
@@ -187,7 +191,7 @@ export function checkFiturUtuh(proyek: ProyekDiperiksa, problems: Temuan[]): { f
   if (files.length === 0) return { fitur: 0 };
   // Most projects hold no trace of any such feature; their text need not be joined and searched.
   const re = FITUR_KASAR_RE;
-  if (re && !files.some((f) => re.test(bacaKecil(proyek, f) ?? '') || re.test(teksKecil(proyek.rel(f))))) return { fitur: 0 };
+  if (re && !files.some((f) => mungkinMemuat(proyek, f, re) || re.test(teksKecil(proyek.rel(f))))) return { fitur: 0 };
   const { isi } = isiProyek(proyek);
   const kurang = fiturBelumUtuh(isi);
   for (const { domain, kurang: bagian } of kurang) {
