@@ -1,6 +1,8 @@
 // Finding the PHP command-line program. Only a found program is kept for the process: a miss
 // is looked up again next time, so PHP installed while the application runs is still found.
 import { execFile } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
+import path from 'node:path';
 import { jalurMutlak, komputer } from '../server-lokal/komputer.js';
 
 export const PHP_CANDIDATES: readonly string[] = [
@@ -55,4 +57,26 @@ export async function findPhp(): Promise<string | null> {
 /** Forgets the found program (tests, and a caller that knows PHP was removed). */
 export function lupakanPhp(): void {
   phpBinCache = null;
+}
+
+/**
+ * The program file a bare command name starts, looked up in PATH as the system does, or the
+ * command unchanged (a path, Windows, or not found). Otherwise every start searches PATH anew.
+ */
+export function lokasiPerintah(perintah: string): string {
+  const k = komputer();
+  if (k.platform === 'win32' || /[\\/]/.test(perintah)) return perintah;
+  for (const dir of (k.env.PATH ?? '').split(':')) {
+    // An empty or relative entry is searched from the working folder: left to the system.
+    if (!dir || !path.isAbsolute(dir)) return perintah;
+    const full = path.join(dir, perintah);
+    try {
+      if (!statSync(full).isFile()) continue;
+      accessSync(full, constants.X_OK);
+      return full;
+    } catch {
+      // not here, or not a program this user may run
+    }
+  }
+  return perintah;
 }

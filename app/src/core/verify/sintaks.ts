@@ -1,7 +1,7 @@
 // PHP and JSON syntax checks. PHP runs only in lint mode; the project's code is never executed.
-import { execFile } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { findPhp } from './php.js';
+import { findPhp, lokasiPerintah } from './php.js';
 import type { ProyekDiperiksa } from './kumpul.js';
 import type { Temuan } from './temuan.js';
 
@@ -26,22 +26,30 @@ export interface HasilLint {
   available: boolean;
 }
 
+const KELUARAN_MAKS = 1024 * 1024;
+
 function jalankanLint(php: string, file: string, timeoutMs: number): Promise<string | null> {
   return new Promise((resolve) => {
+    let keluar = '';
+    let galat = '';
+    // No stdin pipe: every pipe is one more step of the start, which blocks the event loop.
+    let anak: ChildProcess;
     try {
-      execFile(
-        php,
-        [...PHP_LINT_ARGS, file],
-        { timeout: timeoutMs, windowsHide: true, maxBuffer: 1024 * 1024 },
-        (err, stdout, stderr) => {
-          if (!err) return resolve(null);
-          const keluaran = String(stdout).trim() ? String(stdout) : String(stderr).trim() ? String(stderr) : '';
-          resolve(pesanLint(keluaran));
-        },
-      );
+      anak = spawn(php, [...PHP_LINT_ARGS, file], { stdio: ['ignore', 'pipe', 'pipe'], timeout: timeoutMs, windowsHide: true });
     } catch {
-      resolve(pesanLint(''));
+      return resolve(pesanLint(''));
     }
+    anak.stdout?.setEncoding('utf8').on('data', (d: string) => {
+      if (keluar.length < KELUARAN_MAKS) keluar += d;
+    });
+    anak.stderr?.setEncoding('utf8').on('data', (d: string) => {
+      if (galat.length < KELUARAN_MAKS) galat += d;
+    });
+    anak.on('error', () => resolve(pesanLint('')));
+    anak.on('close', (kode) => {
+      if (kode === 0) return resolve(null);
+      resolve(pesanLint(keluar.trim() ? keluar : galat.trim() ? galat : ''));
+    });
   });
 }
 
@@ -56,6 +64,8 @@ export async function lintPhp(proyek: ProyekDiperiksa, problems: Temuan[], opsi:
   const php = opsi.php !== undefined ? opsi.php : await findPhp();
   if (!php) return { checked: 0, total: files.length, available: false };
 
+  // Found once here rather than by every one of the runs.
+  const perintah = lokasiPerintah(php);
   const giliran = files.slice(0, LINT_MAKS);
   const hasil: (string | null)[] = new Array(giliran.length).fill(null);
   const serentak = Math.max(1, Math.min(LINT_SERENTAK_MAKS, availableParallelism()));
@@ -64,7 +74,7 @@ export async function lintPhp(proyek: ProyekDiperiksa, problems: Temuan[], opsi:
   const pekerja = async (): Promise<void> => {
     while (berikut < giliran.length) {
       const i = berikut++;
-      hasil[i] = await jalankanLint(php, giliran[i], opsi.timeoutMs ?? LINT_TIMEOUT_MS);
+      hasil[i] = await jalankanLint(perintah, giliran[i], opsi.timeoutMs ?? LINT_TIMEOUT_MS);
     }
   };
   await Promise.all(Array.from({ length: Math.min(serentak, giliran.length) }, pekerja));
