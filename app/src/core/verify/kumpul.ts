@@ -172,7 +172,7 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
     }
     return nama;
   };
-  const ingatan = new Map<string, unknown>();
+  const ingatan = new Map<string, Map<string, unknown>>();
   const bacaHasil = (file: string): Bacaan => {
     let b = bacaan.get(file);
     if (!b) {
@@ -224,9 +224,11 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
       return hasil;
     },
     ingat<T>(kunci: string, file: string, hitung: () => T): T {
-      const k = `${kunci}\u0000${file}`;
-      if (!ingatan.has(k)) ingatan.set(k, hitung());
-      return ingatan.get(k) as T;
+      // One map per kind: the collected path strings keep their hash, a joined key would not.
+      let peta = ingatan.get(kunci);
+      if (!peta) ingatan.set(kunci, (peta = new Map()));
+      if (!peta.has(file)) peta.set(file, hitung());
+      return peta.get(file) as T;
     },
     rel(file) {
       let r = relatif.get(file);
