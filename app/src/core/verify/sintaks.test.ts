@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { requireProgram, tempDir } from '../../../test-support/index.js';
 import { buatProyek } from '../../../test-support/proyek.js';
@@ -27,16 +27,29 @@ test('lintPhp: a broken file names the reason and the line; good files pass', as
   }
 });
 
-test('lintPhp: a run past its time-out gives "Sintaks PHP tidak valid"', async () => {
-  const bin = tempDir();
-  const lambat = path.join(bin, 'php-lambat');
-  writeFileSync(lambat, '#!/bin/sh\nsleep 5\n');
-  chmodSync(lambat, 0o755);
-  const dir = buatProyek({ 'index.php': '<?php echo 1;' });
-  const problems: Temuan[] = [];
-  await lintPhp(bukaProyek(dir), problems, { php: lambat, timeoutMs: 200 });
-  assert.deepEqual(problems, [{ type: 'sintaks-php', file: 'index.php', message: 'Sintaks PHP tidak valid' }]);
-});
+// A stand-in for php: for "-l" it notes which program started it, then hangs; anything else
+// (the runs' starter) goes to the real PHP, or fails at once in the "starter refused" case.
+const KASUS_LAMBAT: { nama: string; lainnya: string; pemulai: RegExp }[] = [
+  { nama: 'started by the PHP starter', lainnya: `exec ${PHP} "$@"`, pemulai: /^php/ },
+  { nama: 'started directly when the starter fails', lainnya: 'exit 1', pemulai: /^node/ },
+];
+for (const k of KASUS_LAMBAT) {
+  test(`lintPhp: a run past its time-out gives "Sintaks PHP tidak valid", ${k.nama}`, async () => {
+    const bin = tempDir();
+    const lambat = path.join(bin, 'php-lambat');
+    const catatan = path.join(bin, 'pemulai');
+    writeFileSync(
+      lambat,
+      `#!/bin/sh\nfor a in "$@"; do\n  if [ "$a" = "-l" ]; then cat /proc/$PPID/comm > '${catatan}'; exec sleep 5; fi\ndone\n${k.lainnya}\n`,
+    );
+    chmodSync(lambat, 0o755);
+    const dir = buatProyek({ 'index.php': '<?php echo 1;' });
+    const problems: Temuan[] = [];
+    await lintPhp(bukaProyek(dir), problems, { php: lambat, timeoutMs: 300 });
+    assert.deepEqual(problems, [{ type: 'sintaks-php', file: 'index.php', message: 'Sintaks PHP tidak valid' }]);
+    assert.match(readFileSync(catatan, 'utf8'), k.pemulai);
+  });
+}
 
 test('lintPhp: 70 files give 60 runs, findings in collection order', async () => {
   const berkas: Record<string, string> = {};

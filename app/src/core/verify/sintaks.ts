@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { findPhp, lokasiPerintah } from './php.js';
+import { lintLewatPeluncur, type KeluaranLint } from './peluncur-lint.js';
 import type { ProyekDiperiksa } from './kumpul.js';
 import type { Temuan } from './temuan.js';
 
@@ -28,29 +29,34 @@ export interface HasilLint {
 
 const KELUARAN_MAKS = 1024 * 1024;
 
-function jalankanLint(php: string, file: string, timeoutMs: number): Promise<string | null> {
+function jalankanLint(php: string, file: string, timeoutMs: number): Promise<KeluaranLint> {
   return new Promise((resolve) => {
-    let keluar = '';
-    let galat = '';
+    const hasil: KeluaranLint = { kode: null, keluar: '', galat: '' };
     // No stdin pipe: every pipe is one more step of the start, which blocks the event loop.
     let anak: ChildProcess;
     try {
       anak = spawn(php, [...PHP_LINT_ARGS, file], { stdio: ['ignore', 'pipe', 'pipe'], timeout: timeoutMs, windowsHide: true });
     } catch {
-      return resolve(pesanLint(''));
+      return resolve(hasil);
     }
     anak.stdout?.setEncoding('utf8').on('data', (d: string) => {
-      if (keluar.length < KELUARAN_MAKS) keluar += d;
+      if (hasil.keluar.length < KELUARAN_MAKS) hasil.keluar += d;
     });
     anak.stderr?.setEncoding('utf8').on('data', (d: string) => {
-      if (galat.length < KELUARAN_MAKS) galat += d;
+      if (hasil.galat.length < KELUARAN_MAKS) hasil.galat += d;
     });
-    anak.on('error', () => resolve(pesanLint('')));
+    anak.on('error', () => resolve(hasil));
     anak.on('close', (kode) => {
-      if (kode === 0) return resolve(null);
-      resolve(pesanLint(keluar.trim() ? keluar : galat.trim() ? galat : ''));
+      hasil.kode = kode;
+      resolve(hasil);
     });
   });
+}
+
+/** The finding's text of one run, or null when the file passed. */
+function pesanKeluaran(k: KeluaranLint): string | null {
+  if (k.kode === 0) return null;
+  return pesanLint(k.keluar.trim() ? k.keluar : k.galat.trim() ? k.galat : '');
 }
 
 function pesanLint(keluaran: string): string {
@@ -67,20 +73,25 @@ export async function lintPhp(proyek: ProyekDiperiksa, problems: Temuan[], opsi:
   // Found once here rather than by every one of the runs.
   const perintah = lokasiPerintah(php);
   const giliran = files.slice(0, LINT_MAKS);
-  const hasil: (string | null)[] = new Array(giliran.length).fill(null);
   const serentak = Math.max(1, Math.min(LINT_SERENTAK_MAKS, availableParallelism()));
-  let berikut = 0;
-  // Runs overlap, but findings are appended in collection order afterwards.
-  const pekerja = async (): Promise<void> => {
-    while (berikut < giliran.length) {
-      const i = berikut++;
-      hasil[i] = await jalankanLint(perintah, giliran[i], opsi.timeoutMs ?? LINT_TIMEOUT_MS);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(serentak, giliran.length) }, pekerja));
+  const timeoutMs = opsi.timeoutMs ?? LINT_TIMEOUT_MS;
+  let keluaran = await lintLewatPeluncur(perintah, giliran, { serentak, timeoutMs });
+  if (!keluaran) {
+    const hasil: KeluaranLint[] = new Array(giliran.length);
+    let berikut = 0;
+    // Runs overlap, but findings are appended in collection order afterwards.
+    const pekerja = async (): Promise<void> => {
+      while (berikut < giliran.length) {
+        const i = berikut++;
+        hasil[i] = await jalankanLint(perintah, giliran[i], timeoutMs);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(serentak, giliran.length) }, pekerja));
+    keluaran = hasil;
+  }
+  const pesan = keluaran.map(pesanKeluaran);
   giliran.forEach((file, i) => {
-    const pesan = hasil[i];
-    if (pesan !== null) problems.push({ type: 'sintaks-php', file: proyek.rel(file), message: pesan });
+    if (pesan[i] !== null) problems.push({ type: 'sintaks-php', file: proyek.rel(file), message: pesan[i] });
   });
   return { checked: giliran.length, total: files.length, available: true };
 }
