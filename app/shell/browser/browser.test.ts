@@ -424,7 +424,7 @@ describe('downloads', () => {
     const salinan = daftarUnduhan();
     salinan.pop();
     assert.deepEqual(daftarUnduhan(), [entri]);
-    const panjang = await klik({ teks: 'ekspor panjang' });
+    const panjang = await denganJedaNyata(() => klik({ teks: 'ekspor panjang' }));
     assert.equal((panjang.unduhan as { nama: string }[])[0]!.nama, 'p'.repeat(120));
   });
 
