@@ -1,7 +1,7 @@
 // Records of one running preview. The registry in server.ts owns them; the PHP step reads and
 // writes the PHP fields.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
-import type { FSWatcher } from 'node:fs';
+import type { FSWatcher, Stats } from 'node:fs';
 import type { Server, ServerResponse } from 'node:http';
 
 export interface PreviewInfo {
@@ -40,4 +40,6 @@ export interface PreviewState {
   berisi: boolean;
   /** Answers of the link-resolving path check since the watch last reported a change. */
   jalurAman: Map<string, string | null>;
+  /** File facts (kind, size) of served paths since the watch last reported a change. */
+  infoBerkas: Map<string, Stats | null>;
 }

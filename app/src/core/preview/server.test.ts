@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
 import { bukaReload, jeda, minta } from '../../../test-support/http-mentah.js';
 import { tempDir } from '../../../test-support/index.js';
 import { RELOAD_SNIPPET } from './halaman.js';
 import { getPreview, notifyChange, startPreview, stopAllPreviews, stopPreview } from './server.js';
+import { lihatBerkas, sajikanStatis } from './statis.js';
 
 const TANPA_PHP = { cariPhp: async () => false as const };
 
@@ -165,6 +167,54 @@ test('a burst of writes gives one reload; notifyChange sends one at once', async
   saluran.tutup();
   await stopPreview('letupan');
 });
+
+test('a served file that grows and shrinks is served whole each time once the watch reports it', async () => {
+  const dir = tempDir('pr-ubah-');
+  isi(dir, { 'index.html': 'x', 'gaya.css': 'a{}' });
+  const p = await startPreview({ id: 'ubah', dir }, TANPA_PHP);
+  const saluran = await bukaReload(p.port);
+  await saluran.tunggu('retry: 1000');
+  assert.equal((await minta(p.port, '/gaya.css')).teks, 'a{}');
+  for (const [i, baru] of ['body { margin: 0 }', 'b{}'].entries()) {
+    writeFileSync(path.join(dir, 'gaya.css'), baru);
+    await saluran.tunggu('data: reload\n\n'.repeat(i + 1));
+    const j = await minta(p.port, '/gaya.css');
+    assert.deepEqual([j.teks, j.headers['content-length']], [baru, String(baru.length)]);
+  }
+  saluran.tutup();
+  await stopPreview('ubah');
+});
+
+// A size taken before the file changed: the answer keeps its announced length either way.
+const UKURAN_BASI: { nama: string; ukuran: number; harap: { badan: string } | { putus: true } }[] = [
+  { nama: 'a file grown since: cut at the announced length', ukuran: 4, harap: { badan: '0123' } },
+  { nama: 'a file shrunk since: the connection ends instead of hanging', ukuran: 50, harap: { putus: true } },
+  { nama: 'the size as it is', ukuran: 10, harap: { badan: '0123456789' } },
+];
+for (const k of UKURAN_BASI) {
+  // A stalled answer fails here instead of waiting out the server's idle time-out.
+  test(`static answer with a stale size: ${k.nama}`, { timeout: 10_000 }, async () => {
+    const dir = tempDir('pr-basi-');
+    isi(dir, { 'data.txt': '0123456789' });
+    const asli = await lihatBerkas(path.join(dir, 'data.txt'));
+    const basi = Object.assign(Object.create(Object.getPrototypeOf(asli)), asli, { size: k.ukuran });
+    const server = createServer((_req, res) => void sajikanStatis(dir, 'data.txt', res, { lihat: async () => basi }));
+    server.keepAliveTimeout = 60_000;
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port: p } = server.address() as { port: number };
+    try {
+      // Kept alive, as a browser keeps it: a short body would otherwise leave the request waiting.
+      const hasil = await minta(p, '/data.txt', { headers: { connection: 'keep-alive' } }).then(
+        (j) => ({ badan: j.teks }),
+        () => ({ putus: true as const }),
+      );
+      assert.deepEqual(hasil, k.harap);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+}
 
 test('registry: a taken fixed port fails and registers nothing; one id keeps its first preview', async () => {
   const dir = tempDir('pr-daftar-');

@@ -1,12 +1,12 @@
 // The registry of running previews and the handling of one request.
 import { spawn } from 'node:child_process';
-import { watch } from 'node:fs';
+import { watch, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { cariPhp, portKosong } from '../runtime/index.js';
 import { kirim502, kirimKosong, RELOAD_PATH, tolak } from './halaman.js';
 import type { PreviewInfo, PreviewSeams, PreviewState } from './jenis.js';
 import { akhiriAnak, BATAS_TERUSAN_MS, pastikanPhp, teruskanKePhp } from './php.js';
-import { dalamProyek, folderKosong, sajikanStatis } from './statis.js';
+import { dalamProyek, folderKosong, lihatBerkas, sajikanStatis } from './statis.js';
 
 export const JEDA_RELOAD_MS = 150;
 
@@ -89,7 +89,7 @@ async function tangani(state: PreviewState, req: IncomingMessage, res: ServerRes
     }
     return;
   }
-  await sajikanStatis(state.dir, rel, res, { periksa });
+  await sajikanStatis(state.dir, rel, res, { periksa, lihat: (abs) => lihatTersimpan(state, abs) });
 }
 
 // While the watch runs, a folder that had content keeps it until the watch reports a change;
@@ -127,10 +127,26 @@ function periksaJalur(state: PreviewState, rel: string): string | null {
   return hasil;
 }
 
+// A file's kind and size, the same way: one system call less on every request, which is what
+// a busy page's requests wait for.
+function lihatTersimpan(state: PreviewState, abs: string): Promise<Stats | null> {
+  if (!state.watcher) return lihatBerkas(abs);
+  const ada = state.infoBerkas.get(abs);
+  if (ada !== undefined) return Promise.resolve(ada);
+  // A change reported while the look was under way replaces the map, so its answer is dropped.
+  const peta = state.infoBerkas;
+  return lihatBerkas(abs).then((info) => {
+    if (peta.size >= PERIKSA_MAKS) peta.clear();
+    peta.set(abs, info);
+    return info;
+  });
+}
+
 function lupakan(state: PreviewState): void {
   state.perluCekPhp = true;
   state.berisi = false;
   state.jalurAman.clear();
+  state.infoBerkas = new Map();
 }
 
 // The HTTP client reports every connection failure as "fetch failed"; the cause says which.
@@ -200,6 +216,7 @@ async function mulai(project: { id: string; dir: string }, opsi: OpsiPreview): P
     timerReload: null,
     berisi: false,
     jalurAman: new Map(),
+    infoBerkas: new Map(),
   };
   server.on('request', pengendali(state));
   await new Promise<void>((resolve, reject) => {

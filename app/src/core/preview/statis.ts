@@ -68,7 +68,7 @@ export function dirListing(root: string, folder: string): string {
 }
 
 // The callback forms: the promise forms cost noticeably more per request.
-function lihat(p: string): Promise<Stats | null> {
+export function lihatBerkas(p: string): Promise<Stats | null> {
   return new Promise((resolve) => stat(p, (err, st) => resolve(err ? null : st)));
 }
 
@@ -94,7 +94,10 @@ export async function sajikanStatis(
   dir: string,
   rel: string,
   res: ServerResponse,
-  { periksa = (r: string) => dalamProyek(dir, r) }: { periksa?: (rel: string) => string | null } = {},
+  {
+    periksa = (r: string) => dalamProyek(dir, r),
+    lihat = lihatBerkas,
+  }: { periksa?: (rel: string) => string | null; lihat?: (abs: string) => Promise<Stats | null> } = {},
 ): Promise<void> {
   const nama = rel === '' ? 'index.html' : rel;
   let abs = periksa(nama);
@@ -134,8 +137,18 @@ export async function sajikanStatis(
   }
   res.statusCode = 200;
   res.setHeader('Content-Length', info.size);
+  if (info.size === 0) {
+    res.end();
+    return;
+  }
+  const panjang = info.size;
   await new Promise<void>((resolve) => {
-    const aliran = createReadStream(abs);
+    // Exactly the announced length: a file that grew since its size was taken is cut there,
+    // and one that shrank ends the connection rather than leaving the browser waiting.
+    const aliran = createReadStream(abs, { end: panjang - 1 });
+    aliran.on('end', () => {
+      if (aliran.bytesRead < panjang) res.destroy();
+    });
     // The file vanished mid-way or the browser went away: the connection cannot be saved.
     aliran.on('error', () => res.destroy());
     res.on('close', () => {
