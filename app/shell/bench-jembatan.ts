@@ -18,7 +18,7 @@ export interface BenchLine {
 }
 
 const N = 3000;
-const PUTARAN = 5;
+const PUTARAN = 9;
 /** At least 0.8 times the bare socket's rate, as time: at most 1.25 times its time. */
 const TARGET = 1.25;
 
