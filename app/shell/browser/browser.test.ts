@@ -40,6 +40,9 @@ const HALAMAN: Record<string, string> = {
   '/menu':
     '<title>Menu</title><ul><li><a href="/dalam">Produk Kami</a></li></ul><button>Simpan Perubahan</button><button>Simpan</button>',
   '/baru': '<title>Baru</title><a href="/dalam" target="_blank">Buka baru</a>',
+  // A new window whose page is slow to answer, and one opened through the page's base target.
+  '/baru-lambat': '<title>Baru lambat</title><a href="/dalam?tunda=800" target="_blank">Buka lambat</a>',
+  '/baru-dasar': '<title>Baru dasar</title><base target="_blank"><a href="/dalam">Buka dasar</a>',
   '/b': '<title>Ke B</title><a id="keb" href="">Pergi ke B</a><script>document.getElementById("keb").href = location.origin.replace("a.test", "b.test") + "/dalam"</script>',
   '/form': `<title>Form</title>
     <input name="nama" placeholder="Nama lengkap">
@@ -120,8 +123,13 @@ function layani(req: IncomingMessage, res: ServerResponse): void {
     return;
   }
   const isi = HALAMAN[u.pathname];
-  res.writeHead(isi === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
-  res.end(`<!doctype html><meta charset="utf-8">${isi ?? '<title>Tidak ada</title>404'}`);
+  const jawab = (): void => {
+    res.writeHead(isi === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html><meta charset="utf-8">${isi ?? '<title>Tidak ada</title>404'}`);
+  };
+  const tunda = Number(u.searchParams.get('tunda') ?? 0);
+  if (tunda) setTimeout(jawab, tunda);
+  else jawab();
 }
 
 const a = (jalur: string): string => `http://a.test:${port}${jalur}`;
@@ -311,6 +319,8 @@ describe('klik and ketik', () => {
     { nama: 'lower-case part of a label matches, first in document order', halaman: '/menu', teks: 'simpan', url: '/menu' },
     { nama: 'an empty text takes the first candidate with text', halaman: '/menu', teks: '', url: '/dalam' },
     { nama: 'a _blank link: the new page becomes current', halaman: '/baru', teks: 'buka baru', url: '/dalam' },
+    { nama: 'a _blank link to a slow page: the answer waits for it', halaman: '/baru-lambat', teks: 'buka lambat', url: '/dalam?tunda=800' },
+    { nama: 'a link under a base target of _blank opens the new page too', halaman: '/baru-dasar', teks: 'buka dasar', url: '/dalam' },
   ];
   for (const k of klikKasus) {
     test(`${k.nama}`, async () => {

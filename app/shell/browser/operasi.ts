@@ -159,6 +159,17 @@ function awasiNavigasi(page: Page): { tunggu(): Promise<void>; lepas(): void } {
   };
 }
 
+// A link that opens its own window: its page becomes the current one when the window reports
+// it, which on a busy machine can come after the click's pauses.
+async function tungguHalamanBaru(page: Page): Promise<void> {
+  try {
+    const baru = await page.context().waitForEvent('page', { timeout: BATAS_NAVIGASI_KLIK_MS });
+    await baru.waitForLoadState('domcontentloaded', { timeout: BATAS_NAVIGASI_KLIK_MS });
+  } catch {
+    // no window came, or its page did not load in time: the answer names what is there
+  }
+}
+
 /** Clicks the first visible clickable element whose text holds `teks`, shown with the pointer. */
 export async function klik(req: { teks?: unknown }): Promise<BrowserOpResult> {
   const teks = req?.teks === undefined || req?.teks === null ? '' : String(req.teks);
@@ -174,9 +185,9 @@ export async function klik(req: { teks?: unknown }): Promise<BrowserOpResult> {
     const sebelum = jumlahUnduhan();
     const mulaiSebelum = jumlahDimulai();
     const navigasi = awasiNavigasi(page);
-    let diklik = false;
+    let diklik: boolean | 'baru' = false;
     try {
-      diklik = await jalankanSkrip<boolean>(page, SKRIP_KLIK);
+      diklik = await jalankanSkrip<boolean | 'baru'>(page, SKRIP_KLIK);
       if (!diklik) return { error: `Elemen "${teks}" hilang sebelum sempat ditekan.` };
       // Time for an export button to start its download; one that started is waited for until
       // it is saved, so the answer names the file.
@@ -185,6 +196,7 @@ export async function klik(req: { teks?: unknown }): Promise<BrowserOpResult> {
       if (jumlahDimulai() > mulaiSebelum) await tungguUnduhanBerjalan(BATAS_SIMPAN_UNDUHAN_MS);
       // A page the click opened is reported only once it has arrived, not the one it left.
       await navigasi.tunggu();
+      if (diklik === 'baru' && (await halamanKini()) === page) await tungguHalamanBaru(page);
     } finally {
       navigasi.lepas();
     }

@@ -136,11 +136,18 @@ export const SKRIP_PILIH_KLIK = `(a) => {
 }`;
 
 /** Clicks the chosen element with the page's own click; false when the page no longer holds it. */
+/**
+ * Clicks the chosen element: false when it is gone, "baru" when it is a link that opens a
+ * window of its own (the answer then waits for that page), otherwise true.
+ */
 export const SKRIP_KLIK = `() => {
   var el = window[${JSON.stringify(TARGET)}];
   if (!el || !el.isConnected) return false;
+  var tautan = el.closest ? el.closest('a[href], area[href]') : null;
+  var dasar = document.querySelector('base[target]');
+  var sasaran = tautan ? (tautan.getAttribute('target') || (dasar ? dasar.getAttribute('target') : '') || '') : '';
   el.click();
-  return true;
+  return /^(?:_self|_parent|_top)?$/i.test(sasaran.trim()) ? true : 'baru';
 }`;
 
 /** Chooses the field to type into; a password field is reported and left unmarked. */
