@@ -135,10 +135,9 @@ export const SKRIP_PILIH_KLIK = `(a) => {
   return true;
 }`;
 
-/** Clicks the chosen element with the page's own click; false when the page no longer holds it. */
 /**
- * Clicks the chosen element: false when it is gone, "baru" when it is a link that opens a
- * window of its own (the answer then waits for that page), otherwise true.
+ * Clicks the chosen element with the page's own click: false when it is gone, "baru" when it is
+ * a link that opens a window of its own (the answer then waits for that page), otherwise true.
  */
 export const SKRIP_KLIK = `() => {
   var el = window[${JSON.stringify(TARGET)}];

@@ -11,6 +11,7 @@ import {
   pesanGerbang,
   gerbangPrasyarat,
   fiturBelumUtuh,
+  KEPING_JEJAK,
   DOMAIN,
   BERKAS,
   type KonteksPrasyarat,
@@ -112,3 +113,20 @@ test('a finished payment feature and a project without traces give nothing', () 
   assert.deepEqual(fiturBelumUtuh('index.php\n<h1>Profil sekolah</h1>'), []);
   assert.deepEqual(fiturBelumUtuh('payment_status'), []);
 });
+
+// The verifier passes over a project holding none of a domain's pieces; a word added to a trace
+// pattern without its piece would never be found. Each word of each pattern must hold a piece.
+for (const domain of DOMAIN.filter((d) => d.jejak && d.pendamping?.length)) {
+  test(`every word of the ${domain.id} trace holds one of its quick-pass pieces`, () => {
+    const kata = domain
+      .jejak!.source.replace(/\(\?<?[!=]\[[^\]]*\]\)/g, '')
+      .replace(/\\s\*\\\(/g, '')
+      .replace(/\(\?:|\)/g, '')
+      .split('|');
+    const keping = KEPING_JEJAK[domain.id] ?? [];
+    for (const k of kata) {
+      assert.match(k, /^[a-z_]+$/, `a trace word this test cannot read: ${k}`);
+      assert.ok(keping.some((p) => k.includes(p)), `no piece for "${k}"`);
+    }
+  });
+}

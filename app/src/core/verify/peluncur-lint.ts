@@ -16,11 +16,14 @@ const PENANDA = '@@HASIL-LINT@@';
 // Beyond the runs' own time-outs: the starter's own start and its bookkeeping.
 const CADANGAN_WAKTU_MS = 30_000;
 
-// Arguments: the PHP command of the runs, runs at once, time-out in milliseconds, then the files. Prints the marker and one
+// Arguments: the PHP command of the runs, the number of its lint arguments, those arguments,
+// runs at once, time-out in milliseconds, then the files. Prints the marker and one
 // JSON list of {kode, keluar, galat} in the order of the files; exits 3 when it cannot start runs.
 const KODE_PELUNCUR = `
 $a = array_slice($argv, 1);
 $php = array_shift($a);
+$jumlahArgumen = (int) array_shift($a);
+$argumen = array_splice($a, 0, $jumlahArgumen);
 $serentak = max(1, (int) array_shift($a));
 $batas = ((int) array_shift($a)) / 1000;
 $n = count($a);
@@ -31,7 +34,7 @@ while ($berikut < $n || $jalan) {
   while ($berikut < $n && count($jalan) < $serentak) {
     $i = $berikut++;
     $pipa = [];
-    $p = @proc_open([$php, '-d', 'display_errors=1', '-d', 'log_errors=0', '-l', $a[$i]],
+    $p = @proc_open(array_merge([$php], $argumen, [$a[$i]]),
       [0 => ['file', '/dev/null', 'r'], 1 => ['pipe', 'w'], 2 => ['pipe', 'w']], $pipa);
     if (!is_resource($p)) exit(3);
     stream_set_blocking($pipa[1], false);
@@ -97,7 +100,7 @@ function bacaHasil(teks: string, jumlah: number): KeluaranLint[] | null {
 export function lintLewatPeluncur(
   php: string,
   files: readonly string[],
-  opsi: { serentak: number; timeoutMs: number },
+  opsi: { argumen: readonly string[]; serentak: number; timeoutMs: number },
 ): Promise<KeluaranLint[] | null> {
   if (process.platform === 'win32' || files.length === 0) return Promise.resolve(null);
   const putaran = Math.ceil(files.length / opsi.serentak);
@@ -106,7 +109,7 @@ export function lintLewatPeluncur(
     try {
       const anak = spawn(
         php,
-        ['-d', 'display_errors=stderr', '-r', KODE_PELUNCUR, '--', php, String(opsi.serentak), String(opsi.timeoutMs), ...files],
+        ['-d', 'display_errors=stderr', '-r', KODE_PELUNCUR, '--', php, String(opsi.argumen.length), ...opsi.argumen, String(opsi.serentak), String(opsi.timeoutMs), ...files],
         { stdio: ['ignore', 'pipe', 'ignore'], timeout: putaran * opsi.timeoutMs + CADANGAN_WAKTU_MS },
       );
       anak.stdout.setEncoding('utf8').on('data', (d: string) => {

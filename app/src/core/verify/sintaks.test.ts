@@ -27,8 +27,8 @@ test('lintPhp: a broken file names the reason and the line; good files pass', as
   }
 });
 
-// A stand-in for php: for "-l" it notes which program started it, then hangs; anything else
-// (the runs' starter) goes to the real PHP, or fails at once in the "starter refused" case.
+// A stand-in for php: the runs' starter ("-r") goes to the real PHP, or fails at once in the
+// "starter refused" case; a lint run notes which program started it, then hangs.
 const KASUS_LAMBAT: { nama: string; lainnya: string; pemulai: RegExp }[] = [
   { nama: 'started by the PHP starter', lainnya: `exec ${PHP} "$@"`, pemulai: /^php/ },
   { nama: 'started directly when the starter fails', lainnya: 'exit 1', pemulai: /^node/ },
@@ -40,7 +40,7 @@ for (const k of KASUS_LAMBAT) {
     const catatan = path.join(bin, 'pemulai');
     writeFileSync(
       lambat,
-      `#!/bin/sh\nfor a in "$@"; do\n  if [ "$a" = "-l" ]; then cat /proc/$PPID/comm > '${catatan}'; exec sleep 5; fi\ndone\n${k.lainnya}\n`,
+      `#!/bin/sh\nfor a in "$@"; do\n  if [ "$a" = "-r" ]; then ${k.lainnya}; fi\ndone\ncat /proc/$PPID/comm > '${catatan}'\nexec sleep 5\n`,
     );
     chmodSync(lambat, 0o755);
     const dir = buatProyek({ 'index.php': '<?php echo 1;' });

@@ -75,7 +75,7 @@ export async function lintPhp(proyek: ProyekDiperiksa, problems: Temuan[], opsi:
   const giliran = files.slice(0, LINT_MAKS);
   const serentak = Math.max(1, Math.min(LINT_SERENTAK_MAKS, availableParallelism()));
   const timeoutMs = opsi.timeoutMs ?? LINT_TIMEOUT_MS;
-  let keluaran = await lintLewatPeluncur(perintah, giliran, { serentak, timeoutMs });
+  let keluaran = await lintLewatPeluncur(perintah, giliran, { argumen: PHP_LINT_ARGS, serentak, timeoutMs });
   if (!keluaran) {
     const hasil: KeluaranLint[] = new Array(giliran.length);
     let berikut = 0;
