@@ -40,16 +40,23 @@ export function setStreamingText(box: HTMLElement, text: string, force = false):
   }
   lastRender = Date.now();
   box.replaceChildren(renderMarkdown(text), caret());
+  // Here, not where the chunk arrived: a postponed render grows the bubble only now.
+  scrollBottom();
 }
+
+// The answer whose final render is still owed; once drawn whole it is not parsed again.
+let belumFinal: string | null = null;
 
 /** Finishes the streamed answer: drawn once more whole, and no caret left in the thread. */
 export function stopCaret(): void {
   batalkanRenderTertunda();
-  const latest = [...state.items].reverse().find((it) => it.type === 'message' && it.streaming === true);
-  if (latest?.id) {
+  const latest = belumFinal === null ? undefined : state.items.find((it) => it.id === belumFinal);
+  belumFinal = null;
+  if (latest?.id && latest.type === 'message') {
     const box = blokItem(latest.id);
     const body = box && isiGelembung(box);
     if (body) body.replaceChildren(renderMarkdown(typeof latest.text === 'string' ? latest.text : ''));
+    scrollBottom();
   }
   for (const c of document.querySelectorAll('#thread .caret')) c.remove();
 }
@@ -149,12 +156,13 @@ function teksTerstream(chunk: string): void {
     last.text = teks(last.text) + chunk;
     const block = blokItem(last.id);
     const body = block && isiGelembung(block);
+    belumFinal = last.id;
     if (body) setStreamingText(body, last.text);
-    scrollBottom();
     return;
   }
   const id = `m${Date.now()}${Math.random().toString(36).slice(2).padEnd(4, '0').slice(0, 4)}`;
   state.currentMsgId = id;
+  belumFinal = id;
   pushItem({ type: 'message', role: 'model', id, text: chunk, streaming: true });
 }
 
