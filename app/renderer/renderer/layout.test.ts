@@ -174,7 +174,7 @@ describe('page at load', () => {
     ['#previewUrl', { text: 'belum berjalan' }],
     ['#btnServerStatus', { text: 'status server lokal' }],
     ['#btnPreviewExternal', { text: 'buka di browser' }],
-    ['#serverGuide', { hidden: true }],
+    ['#xamppPanel', { hidden: true }],
     ['#usageBox', { text: '—' }],
   ];
 

@@ -52,7 +52,7 @@ async function check(full: boolean): Promise<void> {
 
 function guide() {
   return win.page.evaluate(() => {
-    const box = document.getElementById('serverGuide')!;
+    const box = document.getElementById('xamppPanel')!;
     const dot = box.querySelector('.guide-dot');
     return {
       hidden: box.hidden,
@@ -130,24 +130,24 @@ describe('the four outcomes', () => {
     await check(true);
     seen = await guide();
     assert.equal(seen.title, '<img src=x onerror="window.__kena=1">');
-    assert.equal(await win.page.evaluate(() => document.querySelectorAll('#serverGuide img, #serverGuide b, #serverGuide i').length), 0);
+    assert.equal(await win.page.evaluate(() => document.querySelectorAll('#xamppPanel img, #xamppPanel b, #xamppPanel i').length), 0);
     await win.screenshot('panduan-server');
   });
 
   test('buttons: "Unduh XAMPP" with its tooltip, "Buka XAMPP", "Periksa lagi", "Tutup"', async () => {
     await reset({ ok: true, status: STATUS.nothing, posisi: null });
     await check(true);
-    const download = win.page.locator('#serverGuide .guide-buttons button:text("Unduh XAMPP")');
+    const download = win.page.locator('#xamppPanel .guide-buttons button:text("Unduh XAMPP")');
     assert.equal(await download.getAttribute('title'), 'Kalau Anda sudah punya Laragon, WAMP, atau MAMP, abaikan saja tombol ini.');
     await download.click();
     win.answer('server.status', { ok: true, status: STATUS.mysqlOff, posisi: null });
-    await win.page.click('#serverGuide button:text("Periksa lagi")');
+    await win.page.click('#xamppPanel button:text("Periksa lagi")');
     await waitUntil(async () => (await guide()).buttons[0] === 'Buka XAMPP', 'periksa lagi');
-    await win.page.click('#serverGuide button:text("Buka XAMPP")');
+    await win.page.click('#xamppPanel button:text("Buka XAMPP")');
     win.answer('server.status', { ok: true, status: STATUS.readyXampp, posisi: null });
-    await win.page.click('#serverGuide button:text("Periksa lagi")');
+    await win.page.click('#xamppPanel button:text("Periksa lagi")');
     await waitUntil(async () => (await guide()).buttons.includes('Tutup'), 'siap');
-    await win.page.click('#serverGuide button:text("Tutup")');
+    await win.page.click('#xamppPanel button:text("Tutup")');
     assert.equal((await guide()).hidden, true);
     assert.deepEqual(win.calls.map((c) => c.member), ['server.status', 'server.openDownload', 'server.status', 'server.openPanel', 'server.status']);
   });
@@ -157,7 +157,7 @@ describe('the move offer', () => {
   test('"Biarkan di sini": the card goes, the next quiet check hides the box, also after a reload of the window state', async () => {
     await reset({ ok: true, status: STATUS.readyXampp, posisi: OUTSIDE });
     await check(false);
-    await win.page.click('#serverGuide button:text("Biarkan di sini")');
+    await win.page.click('#xamppPanel button:text("Biarkan di sini")');
     const seen = await guide();
     assert.deepEqual([seen.offer, seen.hidden, seen.title], [null, false, 'Server lokal siap']);
     assert.equal(await win.page.evaluate(() => localStorage.getItem('tolakPindahWebRoot:p1')), '1');
@@ -173,7 +173,7 @@ describe('the move offer', () => {
     await reset({ ok: true, status: STATUS.readyXampp, posisi: OUTSIDE });
     await check(true);
     win.confirmAnswers.push(false);
-    await win.page.click('#serverGuide button:text("Pindahkan ke sana")');
+    await win.page.click('#xamppPanel button:text("Pindahkan ke sana")');
     await waitUntil(() => win.dialogs.length === 1, 'pertanyaan');
     assert.equal(win.dialogs[0].message, 'Pindahkan seluruh isi proyek ke C:\\xampp\\htdocs\\toko-kue?\n\nSemua berkas disalin dulu dan diperiksa kelengkapannya sebelum folder lama dihapus.');
     assert.deepEqual(win.calls.map((c) => c.member), ['server.status']);
@@ -181,7 +181,7 @@ describe('the move offer', () => {
     const moving = deferred();
     win.answer('server.pindahkan', moving);
     win.confirmAnswers.push(true);
-    const button = win.page.locator('#serverGuide button:text-matches("Pindahkan ke sana|Memindahkan…")');
+    const button = win.page.locator('#xamppPanel button:text-matches("Pindahkan ke sana|Memindahkan…")');
     await button.click();
     await waitUntil(() => win.callsOf('server.pindahkan').length === 1, 'pindahkan');
     assert.deepEqual([await button.textContent(), await button.isDisabled()], ['Memindahkan…', true]);

@@ -43,7 +43,7 @@ function catatTolak(id: string): void {
 }
 
 function kotak(): HTMLElement {
-  return byId('serverGuide');
+  return byId('xamppPanel');
 }
 
 // Only the latest check of the open project may fill the box.
@@ -167,7 +167,7 @@ export function kartuPindahHtdocs(posisi: Rec): HTMLElement {
 /** Another project was opened: the previous one's offer and address no longer apply. */
 export function lupakanPosisi(): void {
   checkSeq += 1;
-  const box = document.getElementById('serverGuide');
+  const box = document.getElementById('xamppPanel');
   if (!box || box.hidden) return;
   for (const stale of box.querySelectorAll('.guide-offer, .guide-url')) stale.remove();
 }
