@@ -74,9 +74,16 @@ export function bacaTerbatas(jalur: string, batas: number): Buffer | null {
     if (info.isDirectory()) throw new Error(TEKS_FOLDER);
     if (!info.isFile()) throw new Error(TEKS_BUKAN_BERKAS);
     if (info.size > batas) return null;
-    const buf = Buffer.alloc(batas + 1);
+    // Sized to the file, not the limit; a file that grew since its size was read gets room up to
+    // the limit. Only the bytes read are handed on.
+    let buf = Buffer.allocUnsafe(Math.min(info.size, batas) + 1);
     let isi = 0;
     for (;;) {
+      if (isi === buf.length) {
+        const lebih = Buffer.allocUnsafe(batas + 1);
+        buf.copy(lebih, 0, 0, isi);
+        buf = lebih;
+      }
       const n = readSync(fd, buf, isi, buf.length - isi, null);
       if (n === 0) break;
       isi += n;
