@@ -1,7 +1,7 @@
 // File tree, file peek and usage panels.
 import { api } from './api.js';
 import { byId, el } from './dom.js';
-import { fmtNum, fmtUsd, tampilkanTarif } from './format.js';
+import { fmtNum, fmtUsd, formatBytes, tampilkanTarif } from './format.js';
 import { state } from './state.js';
 import type { FileNode } from './types.js';
 
@@ -33,9 +33,7 @@ const LEVEL_PX = 13;
 export function ukuranRingkas(n: number | null | undefined): string {
   const v = Number(n);
   if (!v || !Number.isFinite(v)) return '';
-  if (v < 1024) return `${v} B`;
-  if (v < 1024 * 1024) return `${(v / 1024).toFixed(1)} KB`;
-  return `${(v / 1024 / 1024).toFixed(1)} MB`;
+  return formatBytes(v);
 }
 
 export function labelJenis(name: string): string | null {

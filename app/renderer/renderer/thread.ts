@@ -8,7 +8,6 @@ import { lihatFile } from './panels.js';
 import { state } from './state.js';
 import type { AksiBerkas, PlanItem, ThreadItem } from './types.js';
 
-export { formatBytes };
 
 /** Tool name to its text while running and when done. */
 export const TOOL_VERB: Readonly<Record<string, readonly [string, string]>> = {

@@ -7,7 +7,6 @@ import { send } from './stream.js';
 import { renderItem } from './thread.js';
 import { CONTOH, KALIMAT_BERGANTI, type Template } from './welcome-teks.js';
 
-export { CONTOH, KALIMAT_BERGANTI, SPEK_DISKUSI, SPEK_TEMPLATE } from './welcome-teks.js';
 
 const KETIK_MS = 38;
 const TAHAN_MS = 2_200;

@@ -1,5 +1,6 @@
 // What a turn reports to the window, and the two summaries that keep file contents off the page:
 // the window only needs to know which file a call touches, never its text.
+import type { PemberitahuanBoros } from './pemberitahuan.js';
 
 export interface UsageRecord {
   inputTokens: number;
@@ -28,15 +29,7 @@ export type AgentEvent =
   | { type: 'retry'; attempt: number; of: number; model: string; waitMs: number; message: string }
   | { type: 'model_switch'; model: string; message: string }
   | { type: 'usage'; step: UsageRecord; total: UsageRecord; searchCalls: number }
-  | {
-      type: 'boros';
-      jenis: 'peringatan' | 'kabar';
-      totalTokens: number;
-      costUsd: number;
-      langkah: number;
-      berkas: number;
-      message: string;
-    }
+  | PemberitahuanBoros
   | { type: 'jeda'; totalTokens: number; costUsd: number; langkah: number; berkas: number; message: string }
   | { type: 'tool_start'; id: string; name: string; args: Record<string, unknown> }
   | { type: 'tool_end'; id: string; name: string; ok: boolean; result: string }

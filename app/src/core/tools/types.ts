@@ -130,7 +130,6 @@ export interface ToolContext {
   hasilRun?: Record<string, unknown>;
 
   // Set and read by the tools alone.
-  analyzed?: boolean;
   basisSiap?: unknown;
   /** The database a successful setup made in this turn. */
   databaseSiap?: string;
