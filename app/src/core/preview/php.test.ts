@@ -197,6 +197,29 @@ test('five simultaneous first requests start one PHP server; stopping leaves no 
   assert.equal(hidup(p.anak[0].pid), false);
 });
 
+test('PHP workers asked for by the environment are not started: a stop could not end them', async () => {
+  const dir = tempDir('pr-pekerja-');
+  cpSync(proyek, dir, { recursive: true, verbatimSymlinks: true });
+  const p = denganPhp();
+  let env: NodeJS.ProcessEnv | undefined;
+  const seam: Partial<PreviewSeams> = {
+    ...p.seam,
+    spawn: (cmd, args, opts) => {
+      env = opts.env;
+      return p.seam.spawn!(cmd, args, opts);
+    },
+  };
+  process.env.PHP_CLI_SERVER_WORKERS = '4';
+  try {
+    const info = await startPreview({ id: 'pekerja', dir }, seam);
+    assert.ok((await minta(info.port, '/')).teks.includes('INDEKS-2'));
+    assert.ok(env && env.PATH !== undefined && !('PHP_CLI_SERVER_WORKERS' in env));
+  } finally {
+    delete process.env.PHP_CLI_SERVER_WORKERS;
+    await stopPreview('pekerja');
+  }
+});
+
 test('the first index.php written after start runs', async () => {
   const dir = tempDir('pr-awal-kosong-');
   const p = denganPhp();

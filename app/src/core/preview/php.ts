@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { ambilAliran, habiskan, tungguSiap } from '../ambil.js';
+import { lingkunganServerPhp } from '../runtime/server-php.js';
 import { sisipkanReload } from './halaman.js';
 import type { PreviewState } from './jenis.js';
 
@@ -76,6 +77,7 @@ async function mulaiPhp(state: PreviewState): Promise<void> {
   const dir = path.resolve(state.dir);
   const anak = state.seams.spawn(php, ['-S', `127.0.0.1:${port}`, '-t', dir], {
     cwd: dir,
+    env: lingkunganServerPhp(),
     stdio: 'ignore',
     windowsHide: true,
   });

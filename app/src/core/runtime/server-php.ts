@@ -97,9 +97,9 @@ function tungguDengar(anak: ChildProcess): Promise<boolean> {
   });
 }
 
-function lingkungan(): NodeJS.ProcessEnv {
+/** The environment of a PHP built-in server: workers would fork children a kill leaves behind. */
+export function lingkunganServerPhp(): NodeJS.ProcessEnv {
   const env = { ...komputer().env } as NodeJS.ProcessEnv;
-  // Workers would fork children that a kill of the server leaves behind.
   delete env.PHP_CLI_SERVER_WORKERS;
   return env;
 }
@@ -118,7 +118,7 @@ export async function mulaiServerPhp(php: string, dir: string): Promise<ServerPh
     try {
       anak = spawn(php, [...PHP_RUN_ARGS, '-S', `127.0.0.1:${port}`, '-t', dir], {
         cwd: dir,
-        env: lingkungan(),
+        env: lingkunganServerPhp(),
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
       });
