@@ -123,6 +123,11 @@ const GAGAL_SALIN = [
     alasan: 'Salinan tidak lengkap (2 dari 3 berkas). Folder asli tidak diubah.',
   },
   {
+    nama: 'a file more in the copy than in the source',
+    rusak: (tujuan: string) => writeFileSync(path.join(tujuan, 'lebih.txt'), 'x'),
+    alasan: 'Salinan tidak lengkap (4 dari 3 berkas). Folder asli tidak diubah.',
+  },
+  {
     nama: 'a file cut short in the copy',
     rusak: (tujuan: string) => truncateSync(path.join(tujuan, 'sub', 'c.txt'), 1),
     alasan: 'Salinan tidak lengkap (2 dari 3 berkas). Folder asli tidak diubah.',

@@ -211,7 +211,8 @@ export async function pindahkanKeWebRoot(
     await buang(tujuan);
     return {
       ok: false,
-      alasan: `Salinan tidak lengkap (${cocok} dari ${sekarang.size} berkas). Folder asli tidak diubah.`,
+      // The copy's own count; when the counts agree but sizes do not, the files that match.
+      alasan: `Salinan tidak lengkap (${salinan.size !== sekarang.size ? salinan.size : cocok} dari ${sekarang.size} berkas). Folder asli tidak diubah.`,
     };
   }
 
