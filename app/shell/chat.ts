@@ -42,7 +42,8 @@ export function bagianPesan(req: ChatSendRequest): Part[] {
   return parts;
 }
 
-function kaitBrowser(inti: Inti, folder: string): BrowserHooks | undefined {
+/** The AI browser hooks of a turn on `folder`; undefined when start-up loaded no AI browser. */
+export function kaitBrowser(inti: Inti, folder: string): BrowserHooks | undefined {
   const { siapkanUnduhan, daftarUnduhan, bukaAlamat, bacaHalaman, bacaKendali, klik, ketik, fotoBrowser } = inti;
   if (!siapkanUnduhan || !daftarUnduhan || !bukaAlamat || !bacaHalaman || !bacaKendali || !klik || !ketik || !fotoBrowser) return undefined;
   const hooks: BrowserHooks = {

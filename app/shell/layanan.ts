@@ -114,7 +114,6 @@ export const MODUL_TAHAP_4: readonly ModulMulai[] = [
       'siapkanUnduhan',
       'daftarUnduhan',
       'alamatSekarang',
-      'kaitHalamanGiliran',
     ],
   },
   {

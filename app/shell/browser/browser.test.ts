@@ -8,6 +8,9 @@ import { buatProyek } from '../../test-support/proyek.js';
 import { semuaJendela } from '../platform/index.js';
 import { aturCapture, periksaBrowser, tutupTersembunyi } from '../capture/index.js';
 import { buatIzin } from '../../src/core/izin-browser.js';
+import { kaitBrowser } from '../chat.js';
+import { intiDari } from '../inti.js';
+import * as modulBrowser from './index.js';
 import { bukaBrowser, klikBrowser } from '../../src/core/tools/browser.js';
 import {
   alamatSekarang,
@@ -19,7 +22,6 @@ import {
   daftarUnduhan,
   fotoBrowser,
   jendela,
-  kaitBrowser,
   ketik,
   klik,
   namaUnduhan,
@@ -505,7 +507,7 @@ describe('with the rest of the system', () => {
     const izinBrowser = buatIzin();
     const ditanya: string[] = [];
     const ctx = {
-      browser: kaitBrowser(dir),
+      browser: kaitBrowser(intiDari(modulBrowser), dir)!,
       izinBrowser,
       requestConfirm: async (req: { path: string }) => {
         ditanya.push(req.path);

@@ -26,4 +26,3 @@ export {
 } from './operasi.js';
 export { siapkanUnduhan, daftarUnduhan, namaUnduhan, FOLDER_UNDUHAN, type DownloadEntry } from './unduhan.js';
 export { SOROT, DENYUT, LABEL, ID_KURSOR, ID_RING, ID_DOT, ID_LABEL, ANIMASI_DENYUT, TARGET } from './skrip.js';
-export { kaitBrowser, kaitHalamanGiliran, type KaitHalaman } from './kait.js';
