@@ -124,7 +124,6 @@ export async function kirimChat(inti: Inti, req: ChatSendRequest): Promise<unkno
       kirim('chat:event', { projectId: project.id, ...ev });
     };
     const hasil = await inti.runAgentTurn(project, parts, emit, kaitGiliran(inti, project, ctl.signal));
-    if (hasil.turnId) activeTurns.delete(hasil.turnId);
     kirim('projects:changed', {});
     return ok({ ...hasil });
   } catch (e) {

@@ -86,7 +86,7 @@ export async function runAgentTurn(
 
   const plafonAwal = ujiPlafon(settings.dailyTokenCap, turnId, 0, sb.usageToday);
   if (plafonAwal.lewat) {
-    emit({ type: 'error', message: pesanPlafonAwal(plafonAwal.sebelumnya) });
+    emit({ type: 'error', message: pesanPlafonAwal(plafonAwal.terpakaiSebelumnya) });
     return awal('daily_cap');
   }
 

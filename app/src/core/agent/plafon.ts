@@ -22,8 +22,8 @@ export function tokenGiliranLain(turnId: string): number {
 export interface UjiPlafon {
   cap: number;
   /** Today's logged tokens plus the other running turns. */
-  sebelumnya: number;
-  /** `sebelumnya` plus this turn's total. */
+  terpakaiSebelumnya: number;
+  /** `terpakaiSebelumnya` plus this turn's total. */
   total: number;
   lewat: boolean;
 }
@@ -35,8 +35,8 @@ export function ujiPlafon(
   totalGiliran: number,
   hariIni: () => { tokens: number },
 ): UjiPlafon {
-  if (!(cap > 0)) return { cap, sebelumnya: 0, total: totalGiliran, lewat: false };
-  const sebelumnya = (Number(hariIni()?.tokens) || 0) + tokenGiliranLain(turnId);
-  const total = sebelumnya + totalGiliran;
-  return { cap, sebelumnya, total, lewat: total >= cap };
+  if (!(cap > 0)) return { cap, terpakaiSebelumnya: 0, total: totalGiliran, lewat: false };
+  const terpakaiSebelumnya = (Number(hariIni()?.tokens) || 0) + tokenGiliranLain(turnId);
+  const total = terpakaiSebelumnya + totalGiliran;
+  return { cap, terpakaiSebelumnya, total, lewat: total >= cap };
 }

@@ -167,7 +167,7 @@ test('ujiPlafon: off at 0, reached at equality, other running turns count', () =
   assert.equal(ujiPlafon(150, 't', 50, hariIni).lewat, true);
   const lepas = daftarkanGiliran('lain', () => 30);
   try {
-    assert.deepEqual(ujiPlafon(150, 't', 20, hariIni), { cap: 150, sebelumnya: 130, total: 150, lewat: true });
+    assert.deepEqual(ujiPlafon(150, 't', 20, hariIni), { cap: 150, terpakaiSebelumnya: 130, total: 150, lewat: true });
     assert.equal(ujiPlafon(150, 'lain', 20, hariIni).lewat, false, 'a turn does not count itself twice');
   } finally {
     lepas();
