@@ -132,8 +132,24 @@ for (const c of ARGS_CASES) {
   });
 }
 
-for (const { tool, kait, error } of JAWABAN_TANPA_KAIT) {
-  test(`${tool} without the ${kait} hook answers its missing-hook text`, async () => {
+// Written out, not taken from the table the handlers read: a changed text must fail here.
+const TANPA_KAIT: { tool: ToolName; error: string }[] = [
+  { tool: 'buat_gambar', error: 'Pembuatan gambar tidak tersedia di lingkungan ini.' },
+  { tool: 'buka_browser', error: 'Jendela browser tidak tersedia di lingkungan ini.' },
+  { tool: 'baca_browser', error: 'Jendela browser tidak tersedia.' },
+  { tool: 'kendali_browser', error: 'Jendela browser tidak tersedia.' },
+  { tool: 'klik_browser', error: 'Jendela browser tidak tersedia.' },
+  { tool: 'ketik_browser', error: 'Jendela browser tidak tersedia.' },
+  { tool: 'foto_browser', error: 'Jendela browser tidak tersedia.' },
+  { tool: 'screenshot_page', error: 'Perenderan halaman tidak tersedia di lingkungan ini.' },
+  { tool: 'propose_features', error: 'Tidak bisa menawarkan fitur di lingkungan ini. Pilih cakupan paling wajar, sebutkan asumsimu, lalu kerjakan.' },
+  { tool: 'tanya_kebutuhan', error: 'Tidak bisa bertanya di lingkungan ini. Pilih asumsi paling wajar, sebutkan asumsimu, lalu lanjutkan.' },
+];
+test('every tool that needs a hook has its written-out missing-hook text', () => {
+  assert.deepStrictEqual(JAWABAN_TANPA_KAIT.map((a) => a.tool), TANPA_KAIT.map((k) => k.tool));
+});
+for (const { tool, error } of TANPA_KAIT) {
+  test(`${tool} without its hook answers its missing-hook text`, async () => {
     assert.deepStrictEqual(await runTool(tool, {}, ctx), { error });
   });
 }

@@ -2,6 +2,7 @@
 // and one to four multiple-choice questions.
 import { catatKebutuhan, type DomainPrasyarat, type Pertanyaan, type Pilihan } from '../prasyarat.js';
 import { tungguDialog, PESAN_DIHENTIKAN } from './dialog.js';
+import { TANPA_PERTANYAAN, TANPA_TAWARAN_FITUR } from './tanpa-kait.js';
 
 export const MAX_TANYA = 2;
 const MAKS_FITUR = 10;
@@ -41,7 +42,7 @@ function teks(v: unknown): string {
 
 export async function proposeFeatures(args: { summary?: unknown; features?: unknown }, ctx: KonteksFitur): Promise<Record<string, unknown>> {
   if (!ctx.requestFeatures) {
-    return { error: 'Tidak bisa menawarkan fitur di lingkungan ini. Pilih cakupan paling wajar, sebutkan asumsimu, lalu kerjakan.' };
+    return { error: TANPA_TAWARAN_FITUR };
   }
   if (ctx.touched) {
     return { error: 'File sudah terlanjur dibuat. Lanjutkan saja pekerjaannya; tawarkan tambahan fitur lewat kalimat di akhir jawaban.' };
@@ -89,7 +90,7 @@ function pilihanDari(v: unknown): Pilihan | null {
 
 export async function tanyaKebutuhan(args: { alasan?: unknown; pertanyaan?: unknown }, ctx: KonteksFitur): Promise<Record<string, unknown>> {
   if (!ctx.requestChoice) {
-    return { error: 'Tidak bisa bertanya di lingkungan ini. Pilih asumsi paling wajar, sebutkan asumsimu, lalu lanjutkan.' };
+    return { error: TANPA_PERTANYAAN };
   }
   ctx.asked = (ctx.asked ?? 0) + 1;
   if (ctx.asked > MAX_TANYA) {

@@ -7,6 +7,9 @@ export const TANPA_BROWSER_BUKA = 'Jendela browser tidak tersedia di lingkungan 
 export const TANPA_BROWSER = 'Jendela browser tidak tersedia.';
 /** buka_browser, when the domain still needs the user's approval and no dialog can be shown. */
 export const TANPA_IZIN = 'Tidak bisa meminta izin pengguna di lingkungan ini.';
+export const TANPA_TAWARAN_FITUR =
+  'Tidak bisa menawarkan fitur di lingkungan ini. Pilih cakupan paling wajar, sebutkan asumsimu, lalu kerjakan.';
+export const TANPA_PERTANYAAN = 'Tidak bisa bertanya di lingkungan ini. Pilih asumsi paling wajar, sebutkan asumsimu, lalu lanjutkan.';
 
 export interface TanpaKait {
   tool: ToolName;
@@ -23,16 +26,8 @@ export const JAWABAN_TANPA_KAIT: readonly TanpaKait[] = [
   { tool: 'ketik_browser', kait: 'browser', error: TANPA_BROWSER },
   { tool: 'foto_browser', kait: 'browser', error: TANPA_BROWSER },
   { tool: 'screenshot_page', kait: 'capturePage', error: 'Perenderan halaman tidak tersedia di lingkungan ini.' },
-  {
-    tool: 'propose_features',
-    kait: 'requestFeatures',
-    error: 'Tidak bisa menawarkan fitur di lingkungan ini. Pilih cakupan paling wajar, sebutkan asumsimu, lalu kerjakan.',
-  },
-  {
-    tool: 'tanya_kebutuhan',
-    kait: 'requestChoice',
-    error: 'Tidak bisa bertanya di lingkungan ini. Pilih asumsi paling wajar, sebutkan asumsimu, lalu lanjutkan.',
-  },
+  { tool: 'propose_features', kait: 'requestFeatures', error: TANPA_TAWARAN_FITUR },
+  { tool: 'tanya_kebutuhan', kait: 'requestChoice', error: TANPA_PERTANYAAN },
 ];
 
 /** The missing-hook answer of `tool` for this context, or null when its hook is there (or it needs none). */
