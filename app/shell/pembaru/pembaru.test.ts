@@ -205,7 +205,8 @@ test('a manifest never answered: galat within the limit, and the user check answ
   umpan.rute.set('/umpan/manifest.json', { jenis: 'diam' });
   const mulai = Date.now();
   const hasil = await periksaSekarang();
-  assert.ok(Date.now() - mulai < 3000);
+  // Far below the 30 s default, far above what a loaded machine adds to the 200 ms limit.
+  assert.ok(Date.now() - mulai < 10_000);
   assert.equal(hasil.keadaan, 'galat');
   assert.ok(k.log().some((b) => b[1] === 'galat' && b[2].startsWith('periksa manual: ')));
   assert.deepEqual(k.notices, []);
@@ -217,8 +218,9 @@ test('a download that stalls: galat within the stall limit, no siap, nothing lef
   umpan.rute.set('/umpan/paket-1.4.0.tar.gz', { jenis: 'macet', data, sebagian: 10 });
   const mulai = Date.now();
   assert.equal((await periksaSekarang()).keadaan, 'ada-baru');
-  await tunggu(() => k.log().some((b) => b[1] === 'galat'), 3000);
-  assert.ok(Date.now() - mulai < 3000);
+  await tunggu(() => k.log().some((b) => b[1] === 'galat'), 10_000);
+  // Far below the 60 s default, far above what a loaded machine adds to the 200 ms limit.
+  assert.ok(Date.now() - mulai < 10_000);
   assert.match(k.log().find((b) => b[1] === 'galat')![2], /macet/);
   assert.ok(!k.notices.some((n) => n.keadaan === 'siap'));
   assert.deepEqual(isiFolder(k.folderUnduh), []);
