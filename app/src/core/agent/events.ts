@@ -1,19 +1,10 @@
 // What a turn reports to the window, and the two summaries that keep file contents off the page:
 // the window only needs to know which file a call touches, never its text.
+import type { Usage } from '../pricing.js';
+import type { PlanItem } from '../tools/rencana.js';
 import type { PemberitahuanBoros } from './pemberitahuan.js';
 
-export interface UsageRecord {
-  inputTokens: number;
-  cachedTokens: number;
-  outputTokens: number;
-  totalTokens: number;
-  costUsd: number;
-}
-
-interface PlanItemRecord {
-  title: string;
-  done: boolean;
-}
+export type UsageRecord = Usage;
 
 /** One event of a turn: `type` plus the fields of that type. */
 export type AgentEvent =
@@ -33,7 +24,7 @@ export type AgentEvent =
   | { type: 'jeda'; totalTokens: number; costUsd: number; langkah: number; berkas: number; message: string }
   | { type: 'tool_start'; id: string; name: string; args: Record<string, unknown> }
   | { type: 'tool_end'; id: string; name: string; ok: boolean; result: string }
-  | { type: 'plan'; items: PlanItemRecord[] }
+  | { type: 'plan'; items: PlanItem[] }
   | ({ type: 'verify' } & Record<string, unknown>)
   | { type: 'nudge'; message: string; remaining?: number }
   | { type: 'incomplete'; remaining: string[]; message: string }
@@ -44,7 +35,7 @@ export type AgentEvent =
       steps: number;
       stopReason: string;
       model: string;
-      plan: PlanItemRecord[] | null;
+      plan: PlanItem[] | null;
       remaining: number;
     };
 
