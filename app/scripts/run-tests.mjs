@@ -2,7 +2,7 @@
 // Node 20 cannot expand globs itself, so the files are collected here.
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -28,8 +28,42 @@ if (files.length === 0) {
   console.error('Tidak ada berkas uji yang cocok.');
   process.exit(1);
 }
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files], {
+// CI keeps only the end of the output, so the failures are repeated there.
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files], {
   cwd: ROOT,
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'inherit'],
 });
-process.exit(r.status ?? 1);
+const failures = [];
+let pending = '';
+let block = null;
+child.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  pending += chunk.toString('utf8');
+  const lines = pending.split('\n');
+  pending = lines.pop() ?? '';
+  for (const line of lines) collectFailure(line);
+});
+
+// A failure is its "not ok" line and the indented details that follow, up to their closing "...".
+function collectFailure(line) {
+  if (block) {
+    block.lines.push(line);
+    if (line.trim() === '...' && line.indexOf('...') <= block.indent + 2) {
+      failures.push(block.lines.join('\n'));
+      block = null;
+    }
+    return;
+  }
+  const m = /^(\s*)not ok \d+ - /.exec(line);
+  if (m) block = { indent: m[1].length, lines: [line] };
+}
+
+child.on('close', (code) => {
+  if (pending) collectFailure(pending);
+  if (block) failures.push(block.lines.join('\n'));
+  if (failures.length) {
+    console.log(`\n# ${failures.length} kegagalan (diulang dari atas):`);
+    for (const f of failures) console.log(f);
+  }
+  process.exit(code ?? 1);
+});
