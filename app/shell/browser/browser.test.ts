@@ -457,7 +457,7 @@ describe('downloads', () => {
     symlinkSync(luar, join(dir, '.pelnorvast'));
     siapkanUnduhan(dir);
     await bukaBaru('/unduh');
-    const r = await klik({ teks: 'ekspor csv' });
+    const r = await denganJedaNyata(() => klik({ teks: 'ekspor csv' }));
     assert.deepEqual(r.unduhan, [{ nama: 'laporan _1_.csv', path: '.pelnorvast/unduhan/laporan _1_.csv', ok: false, keadaan: 'interrupted', bytes: 0 }]);
     assert.deepEqual(readdirSync(luar), []);
   });
@@ -467,7 +467,7 @@ describe('downloads', () => {
     siapkanUnduhan(dir);
     renameSync(dir, dir + '-pindah');
     await bukaBaru('/unduh');
-    const r = await klik({ teks: 'ekspor csv' });
+    const r = await denganJedaNyata(() => klik({ teks: 'ekspor csv' }));
     assert.equal((r.unduhan as { ok: boolean }[])[0]!.ok, false);
     assert.equal(existsSync(dir), false);
     assert.deepEqual(readdirSync(dir + '-pindah'), ['index.html']);
