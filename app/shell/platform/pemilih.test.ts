@@ -234,16 +234,20 @@ test('real zenity under Xvfb: a typed path with a space and "ü" is answered; Es
   setFaktaOs({ ...ASLI, platform: 'linux', env: { ...ASLI.env, XDG_CURRENT_DESKTOP: '' } });
   setPelari((program, argumen, opsi = {}) => jalankanProgram(program, argumen, { ...opsi, env: { ...process.env, DISPLAY: display } }));
 
-  // xdotool types a non-ASCII letter through a keymap it changes on the fly, and under load the
-  // dialog now and then sees the letter dropped; the picker is asked again then, up to 3 times.
+  // GTK completes a file name it knows while the name is typed, and on a busy machine a late
+  // completion replaces the text typed meanwhile and its selection swallows the next letter. The
+  // folder is typed first and given time to load, the name is typed slowly, and the picker is
+  // asked again, up to 5 times, when a letter was lost all the same.
   let jawab: unknown = null;
-  for (let coba = 0; coba < 3; coba++) {
+  for (let coba = 0; coba < 5; coba++) {
     const pilih = showOpenDialog(BERKAS);
     await fokus(display, 'Lampirkan file');
     await tidur(500);
     await xdotool(display, 'key', '--clearmodifiers', 'ctrl+l');
     await tidur(300);
-    await xdotool(display, 'type', '--delay', '40', berkas);
+    await xdotool(display, 'type', '--delay', '40', join(folder, 'dua kata') + '/');
+    await tidur(1000);
+    await xdotool(display, 'type', '--delay', '250', 'füto.txt');
     await tidur(300);
     await xdotool(display, 'key', 'Return');
     jawab = await pilih;
