@@ -18,7 +18,8 @@ function versiPalsu(akar: string, versi: string): string {
   // TypeScript on purpose: the version starts through its own loader, as a real one does.
   writeFileSync(
     join(folder, 'shell', 'main.ts'),
-    "import { writeFileSync } from 'node:fs';\nconst isi: string = JSON.stringify({ cwd: process.cwd(), waktu: Date.now() });\nwriteFileSync(process.env.PENANDA_PELUNCUR as string, isi);\n",
+    // Renamed into place: the test reads the marker as soon as it exists.
+    "import { renameSync, writeFileSync } from 'node:fs';\nconst isi: string = JSON.stringify({ cwd: process.cwd(), waktu: Date.now() });\nconst penanda = process.env.PENANDA_PELUNCUR as string;\nwriteFileSync(penanda + '.tmp', isi);\nrenameSync(penanda + '.tmp', penanda);\n",
   );
   return folder;
 }
