@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startWindowHarness, type PageWindow, type WindowHarness } from '../test-support/window-harness.js';
+import { freezeClock, startWindowHarness, type PageWindow, type WindowHarness } from '../test-support/window-harness.js';
 
 // A rendered fragment as plain data: an element is [tag.class..., ...children] with
 // "@href" after the tag for anchors, a text node is its text.
@@ -200,7 +200,7 @@ describe('renderMarkdown', () => {
 
   test('"salin" copies the code and reads "tersalin" for 1,500 ms', async () => {
     const { page } = win;
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await freezeClock(page, 1000);
     await page.evaluate(() => {
       const md = (window as unknown as { PelnorvastMarkdown: { renderMarkdown(t: unknown): DocumentFragment } }).PelnorvastMarkdown;
       const box = document.createElement('div');

@@ -403,6 +403,21 @@ export async function waitUntil(check: () => boolean | Promise<boolean>, what: s
   }
 }
 
+/**
+ * Stops the page's installed clock `aheadMs` after its present moment, so that only runFor moves
+ * it. On a busy machine that moment can pass before the pause arrives; a later one is taken then.
+ */
+export async function freezeClock(page: Page, aheadMs = 200): Promise<void> {
+  for (let coba = 0; ; coba++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now()) + aheadMs);
+      return;
+    } catch (e) {
+      if (coba >= 4 || !/to the past/.test(String(e))) throw e;
+    }
+  }
+}
+
 /** Calls an export of a page module ("layout" is /renderer/layout.js) with JSON arguments. */
 export async function callPage<T = unknown>(page: Page, module: string, fn: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(

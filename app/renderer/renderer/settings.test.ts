@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { deferred, setPageState, startWindowHarness, startupDone, waitUntil, withWindow, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
+import { deferred, freezeClock, setPageState, startWindowHarness, startupDone, waitUntil, withWindow, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
 
 const CATALOG = [
   { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash', group: 'Stabil', stability: 'tinggi', note: 'Andal.', aktif: true, price: { input: 0.3, output: 2.5 } },
@@ -370,7 +370,7 @@ describe('About section', () => {
         await w.page.click('#tentangIsi button:text("Panduan")');
         await waitUntil(() => w.callsOf('tentang.buka').length === 1, 'tentang.buka');
         assert.deepEqual(w.callsOf('tentang.buka'), [['https://contoh.id/panduan']]);
-        await w.page.clock.pauseAt(await w.page.evaluate(() => Date.now() + 200));
+        await freezeClock(w.page);
         for (const [name, answer, text] of CHECKS) {
           check = answer;
           const button = w.page.locator('#tentangIsi .tentang-check');

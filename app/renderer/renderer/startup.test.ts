@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   deferred,
+  freezeClock,
   startWindowHarness,
   waitUntil,
   withWindow,
@@ -39,11 +40,6 @@ after(async () => {
 function lastProject(id: string): string {
   // Top frame only: the emptied preview frame shares the page's origin and storage.
   return `if (window === window.top) localStorage.setItem('lastProject', ${JSON.stringify(id)});`;
-}
-
-/** Stops the page's clock, so that only runFor moves it. */
-async function freeze(win: PageWindow): Promise<void> {
-  await win.page.clock.pauseAt(await win.page.evaluate(() => Date.now() + 200));
 }
 
 function open(options: WindowOptions & { allowProblems?: boolean; keepStartupCalls?: boolean }, run: (win: PageWindow) => Promise<void>) {
@@ -146,7 +142,7 @@ describe('start-up', () => {
 
   test('the usage display is refreshed every 20 s', async () => {
     await open({ clock: true, answers: { 'projects.list': { ok: true, projects: [] } } }, async (win) => {
-      await freeze(win);
+      await freezeClock(win.page);
       await win.page.clock.runFor(20_000);
       assert.deepEqual(win.callsOf('usage.summary'), [[null]]);
       await win.page.clock.runFor(40_000);
@@ -276,7 +272,7 @@ describe('error bar', () => {
   test('two background messages 5 s apart: the second shows, gone 12 s after it; a page error in between goes with that timer', async () => {
     await open({ clock: true, allowProblems: true }, async (win) => {
       const bar = () => win.page.evaluate(() => document.getElementById('fatalBar')?.textContent ?? null);
-      await freeze(win);
+      await freezeClock(win.page);
       await win.emit('app:galat-latar', { pesan: 'pertama' });
       await win.page.clock.runFor(5_000);
       await win.emit('app:galat-latar', { pesan: 'kedua' });
@@ -337,7 +333,7 @@ describe('update notices', () => {
       { clock: true, answers: { 'projects.list': { ok: true, projects: [P1] }, 'projects.open': openAnswer(P1), 'chat.send': answer, 'restore.list': { ok: true, points: [] } } },
       async (win) => {
         const dlg = () => win.page.evaluate(() => [(document.getElementById('updateDialog') as HTMLDialogElement).open, document.getElementById('updateText')!.textContent]);
-        await freeze(win);
+        await freezeClock(win.page);
         await win.page.fill('#input', 'halo');
         await win.page.press('#input', 'Enter');
         await waitUntil(() => win.callsOf('chat.send').length === 1, 'chat.send');

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { deferred, setPageState, startWindowHarness, startupDone, waitUntil, withWindow, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
+import { deferred, freezeClock, setPageState, startWindowHarness, startupDone, waitUntil, withWindow, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
 
 const P1 = { id: 'p1', name: 'Toko Kue', dir: '/home/sari/toko-kue', created_at: 1, updated_at: 2, message_count: 0, cost_usd: 0 };
 const OPEN = { ok: true, project: P1, messages: [], restorePoints: [], nodes: [], preview: null };
@@ -266,7 +266,7 @@ const COUNT_RENDERS = `(() => {
 describe('streaming render', () => {
   test('chunks every 10 ms are drawn at most once per 90 ms; the last one 90 ms after it', async () => {
     await withWindow(harness, { clock: true, initScript: COUNT_RENDERS, answers: START_ANSWERS }, async (w) => {
-      await w.page.clock.pauseAt(await w.page.evaluate(() => Date.now() + 200));
+      await freezeClock(w.page);
       const emit = (ev: Ev) => w.emit('chat:event', { projectId: 'p1', ...ev });
       await emit(T);
       await w.page.evaluate(() => ((window as unknown as { __renders: unknown[] }).__renders.length = 0));

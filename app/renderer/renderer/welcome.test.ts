@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { deferred, startWindowHarness, waitUntil, withWindow, type FakeAnswer, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
+import { deferred, freezeClock, startWindowHarness, waitUntil, withWindow, type FakeAnswer, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
 
 const P1 = { id: 'p1', name: 'Toko Kue', dir: '/home/sari/toko-kue', created_at: 1, updated_at: 2 };
 const P2 = { id: 'p2', name: 'Sekolah', dir: '/home/sari/sekolah', created_at: 1, updated_at: 1 };
@@ -31,10 +31,6 @@ function open(answers: Record<string, FakeAnswer>, run: (win: PageWindow) => Pro
 }
 
 const typed = (win: PageWindow) => win.page.evaluate(() => document.querySelector('#thread .welcome-typed')?.textContent ?? null);
-
-async function freeze(win: PageWindow): Promise<void> {
-  await win.page.clock.pauseAt(await win.page.evaluate(() => Date.now() + 200));
-}
 
 describe('welcome screen', () => {
   test('no project: brand, heading, typewriter and the start line only', async () => {
@@ -132,7 +128,7 @@ describe('welcome screen', () => {
 describe('typewriter', () => {
   test('38 ms per character, 2,200 ms hold, 18 ms per deletion, then the next sentence', async () => {
     await open({}, async (win) => {
-      await freeze(win);
+      await freezeClock(win.page);
       await win.page.evaluate(async () => (await import('/renderer/welcome.js' as string)).renderThread());
       assert.equal(SENTENCES[0].length, 43);
       await win.page.clock.runFor(38 * 42);
@@ -152,7 +148,7 @@ describe('typewriter', () => {
 
   test('another empty project opened during the hold: one typewriter, from the first sentence; the first send leaves no timer', async () => {
     await open({ ...WITH_PROJECT, 'chat.send': { ok: true }, 'restore.list': { ok: true, points: [] } }, async (win) => {
-      await freeze(win);
+      await freezeClock(win.page);
       await win.page.evaluate(async () => (await import('/renderer/welcome.js' as string)).renderThread());
       await win.page.clock.runFor(38 * 43 + 1000);
       assert.equal(await typed(win), SENTENCES[0]);
