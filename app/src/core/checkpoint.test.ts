@@ -60,7 +60,7 @@ for (const c of BYTES) {
     snap(p, 't1', 'aset/berkas.bin');
     put(p.dir, 'aset/berkas.bin', 'diubah oleh AI');
     const r = await restoreTurn(p.id, 't1');
-    assert.deepStrictEqual(r, { restored: ['aset/berkas.bin'], removed: [] });
+    assert.deepStrictEqual(r, { restored: ['aset/berkas.bin'], removed: [], gagal: [] });
     assert.ok(readFileSync(join(p.dir, 'aset/berkas.bin')).equals(c.bytes));
   });
 }
@@ -88,7 +88,7 @@ test('a turn that created files and deleted a folder: the new files go, the fold
   rmSync(join(p.dir, 'lama'), { recursive: true });
 
   const expectFiles = Object.fromEntries(Object.entries(before).map(([k, v]) => [k, Buffer.from(v)]));
-  const expectResult = { restored: ['lama/a.txt', 'lama/sub/b.txt', 'lama/sub/dalam/c.txt'], removed: ['baru/halaman.php'] };
+  const expectResult = { restored: ['lama/a.txt', 'lama/sub/b.txt', 'lama/sub/dalam/c.txt'], removed: ['baru/halaman.php'], gagal: [] };
   for (const round of [1, 2]) {
     assert.deepStrictEqual(await restoreTurn(p.id, 't1'), expectResult, `round ${round}`);
     assert.deepStrictEqual(snapshot(p.dir), expectFiles, `round ${round}`);
@@ -99,7 +99,7 @@ test('a created folder is removed with everything in it', async () => {
   const p = freshProject();
   saveCheckpoint(p.id, 't1', 'galeri', false, null);
   put(p.dir, 'galeri/foto/1.png', Buffer.from([1, 2, 3]));
-  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: ['galeri'] });
+  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: ['galeri'], gagal: [] });
   assert.deepStrictEqual(readdirSync(p.dir), []);
 });
 
@@ -117,7 +117,7 @@ test('the project folder itself is never removed, whatever a row says', async ()
   const p = freshProject();
   put(p.dir, 'index.html', 'tetap');
   for (const rel of ['.', '', 'sub/..']) saveCheckpoint(p.id, 't1', rel, false, null);
-  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: [] });
+  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: [], gagal: [] });
   assert.equal(readFileSync(join(p.dir, 'index.html'), 'utf8'), 'tetap');
 });
 
@@ -161,7 +161,7 @@ const ESCAPES: EscapeCase[] = [
 ];
 
 for (const c of ESCAPES) {
-  test(`restore refuses ${c.name}; earlier rows stay restored, later ones untouched`, async () => {
+  test(`restore refuses ${c.name} before changing anything`, async () => {
     const p = freshProject();
     const outside = tempDir();
     writeFileSync(join(outside, 'rahasia.txt'), 'milik orang lain');
@@ -179,7 +179,7 @@ for (const c of ESCAPES) {
         first: readFileSync(join(p.dir, 'a.txt'), 'utf8'),
         later: existsSync(join(p.dir, 'z-baru.txt')),
       },
-      { guard: 'milik orang lain', first: 'sebelum', later: true },
+      { guard: 'milik orang lain', first: 'sesudah', later: true },
     );
   });
 }
