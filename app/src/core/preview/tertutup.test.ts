@@ -105,7 +105,7 @@ for (const k of TARGET) {
 
 for (const target of [...TARGET.map((k) => k.target), '/', '/index.php', '/teks.php']) {
   test(`PHP's own port: ${target} is refused`, async () => {
-    for (const headers of [{}, { 'x-pelnorvast-pratinjau': 'tebakan' }]) {
+    for (const headers of [{}, { 'x-pelnorvast-pratinjau': 'tebakan' }] as Record<string, string>[]) {
       const j = await minta(phpPort, target, { headers });
       assert.equal(j.status, 403, `${target} ${j.teks}`);
       assert.ok(!/RAHASIA|BERANDA|berhasil/.test(j.teks), j.teks);
