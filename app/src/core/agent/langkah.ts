@@ -24,6 +24,7 @@ import {
   pesanPlafonTengah,
   pesanUlang,
 } from './pesan.js';
+import { bagianCatatan } from './catatan-sistem.js';
 import { jedaUlang, potongGiliranModelDiUjung } from './rantai.js';
 import { jawabanTidakDijalankan, rapikanRiwayat } from './rapikan.js';
 import { ujiPlafon } from './plafon.js';
@@ -276,7 +277,7 @@ export async function jalankanLangkah(g: Giliran): Promise<void> {
         g.stopReason = 'done';
         return;
       }
-      const parts: Part[] = [{ text: keputusan.pesan }];
+      const parts: Part[] = [keputusan.catatan ? bagianCatatan(keputusan.pesan, keputusan.catatan) : { text: keputusan.pesan }];
       if (keputusan.simpan) simpan(g, 'user', parts);
       else g.contents.push({ role: 'user', parts });
       g.paksaTool = keputusan.paksaTool && keputusan.paksaTool.length > 0 ? [...keputusan.paksaTool] : null;
