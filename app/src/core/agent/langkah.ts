@@ -240,6 +240,12 @@ export async function jalankanLangkah(g: Giliran): Promise<void> {
 
     const plafon = ujiPlafon(settings.dailyTokenCap, g.turnId, state.usage.totalTokens, g.sb.usageToday);
     if (plafon.lewat) {
+      // What the user already saw of the answer stays in the conversation; its calls never run.
+      if (hasil.parts.length > 0) {
+        simpan(g, 'model', hasil.parts);
+        const calls = hasil.parts.flatMap((p) => (p.functionCall ? [p.functionCall] : []));
+        if (calls.length > 0) jawabSemuaTidakDijalankan(g, calls);
+      }
       emit({ type: 'error', message: pesanPlafonTengah(plafon.total, plafon.cap) });
       g.stopReason = 'daily_cap';
       return;
