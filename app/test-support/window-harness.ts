@@ -418,7 +418,7 @@ export async function freezeClock(page: Page, aheadMs = 200): Promise<void> {
   }
 }
 
-/** Calls an export of a page module ("layout" is /renderer/layout.js) with JSON arguments. */
+/** Calls an export of a page module ("panels" is /renderer/panels.js) with JSON arguments. */
 export async function callPage<T = unknown>(page: Page, module: string, fn: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([path, name, list]) => {

@@ -1,7 +1,7 @@
 // Attachments: pasted and dropped images (scaled and stored as PNG), the picker, and the chips.
 import { api } from './api.js';
 import { byId, el, tombol } from './dom.js';
-import { refreshTree } from './layout.js';
+import { refreshTree } from './panels.js';
 import { state } from './state.js';
 import type { Attachment } from './types.js';
 

@@ -458,7 +458,7 @@ describe('undo', () => {
     test(`"Batalkan perubahan": ${c.name}`, async () => {
       await withWindow({ 'restore.apply': c.apply ?? { ok: true } }, async (win) => {
         await withProject(win, { restorePoints: c.points });
-        await inPage(win, 'layout', 'updateUndoButton');
+        await inPage(win, 'status', 'updateUndoButton');
         const disabled = await win.page.evaluate(() => (document.getElementById('btnUndo') as HTMLButtonElement).disabled);
         assert.equal(disabled, c.points.length === 0);
         // The handler itself must hold with no point, also if the button were pressed.
@@ -526,7 +526,7 @@ describe('composer', () => {
   test('setStatus shows and hides the status bar', async () => {
     await withWindow({}, async (win) => {
       for (const [text, hidden, shown] of STATUS) {
-        await inPage(win, 'layout', 'setStatus', text);
+        await inPage(win, 'status', 'setStatus', text);
         const seen = await win.page.evaluate(() => [document.getElementById('statusBar')!.hidden, document.getElementById('statusText')!.textContent]);
         assert.deepEqual(seen, [hidden, shown], JSON.stringify(text));
       }
@@ -546,7 +546,7 @@ describe('thread', () => {
       await withWindow({}, async (win) => {
         const moved = await win.page.evaluate(
           async ([gap, busy]) => {
-            const { pushItem } = await import('/renderer/layout.js' as string);
+            const { pushItem } = await import('/renderer/status.js' as string);
             const { state } = await import('/renderer/state.js' as string);
             for (let i = 0; i < 60; i++) pushItem({ type: 'info', id: `i${i}`, text: `baris ${i}` });
             const t = document.getElementById('thread')!;
@@ -567,8 +567,8 @@ describe('thread', () => {
 
   test('the first item replaces the start-up line; items keep their order', async () => {
     await withWindow({}, async (win) => {
-      await inPage(win, 'layout', 'pushItem', { type: 'info', id: 'a', text: '<b>satu</b>' });
-      await inPage(win, 'layout', 'pushItem', { type: 'info', id: 'b', text: 'dua' });
+      await inPage(win, 'status', 'pushItem', { type: 'info', id: 'a', text: '<b>satu</b>' });
+      await inPage(win, 'status', 'pushItem', { type: 'info', id: 'b', text: 'dua' });
       const seen = await win.page.evaluate(() => [...document.getElementById('thread')!.children].map((e) => [e.getAttribute('data-id'), e.textContent]));
       assert.deepEqual(seen, [['a', '<b>satu</b>'], ['b', 'dua']]);
       assert.deepEqual(((await getState(win)).items as { id: string }[]).map((i) => i.id), ['a', 'b']);
@@ -624,7 +624,7 @@ describe('side panel', () => {
     test(`refreshTree: ${name}`, async () => {
       await withWindow({ 'files.tree': answer }, async (win) => {
         if (open) await withProject(win);
-        await inPage(win, 'layout', 'refreshTree');
+        await inPage(win, 'panels', 'refreshTree');
         assert.deepEqual(win.callsOf('files.tree'), open ? [['p1']] : []);
         const seen = await win.page.evaluate(() => {
           const box = document.getElementById('fileTree')!;
@@ -638,10 +638,10 @@ describe('side panel', () => {
   test('loadProjects: a failure keeps the list, success replaces it', async () => {
     await withWindow({ 'projects.list': { ok: false, error: 'x' } }, async (win) => {
       await setState(win, { projects: [PROJECT] });
-      await inPage(win, 'layout', 'loadProjects');
+      await inPage(win, 'project-list', 'loadProjects');
       assert.deepEqual((await getState(win)).projects, [PROJECT]);
       win.answer('projects.list', { ok: true, projects: [] });
-      await inPage(win, 'layout', 'loadProjects');
+      await inPage(win, 'project-list', 'loadProjects');
       assert.deepEqual((await getState(win)).projects, []);
     });
   });
@@ -695,7 +695,7 @@ describe('side panel', () => {
 
   test('showPreview loads no address other than http(s)', async () => {
     await withWindow({}, async (win) => {
-      await inPage(win, 'layout', 'showPreview', { port: 1, url: 'javascript:alert(1)' });
+      await inPage(win, 'preview', 'showPreview', { port: 1, url: 'javascript:alert(1)' });
       const seen = await win.page.evaluate(() => [document.getElementById('previewUrl')!.textContent, document.getElementById('previewFrame')!.hasAttribute('src')]);
       assert.deepEqual(seen, ['javascript:alert(1)', false]);
     });
@@ -706,7 +706,7 @@ describe('side panel', () => {
       {},
       async (win) => {
         const appUrl = win.page.url();
-        await inPage(win, 'layout', 'showPreview', { port: 0, url: previewUrl });
+        await inPage(win, 'preview', 'showPreview', { port: 0, url: previewUrl });
         const link = win.page.frameLocator('#previewFrame').locator('#atas');
         await link.click();
         await until(() => win.problems.some((p) => /allow-top-navigation/.test(p)), 'navigasi ditolak');
@@ -753,7 +753,7 @@ describe('screenshots', () => {
           await win.page.evaluate(
             async ([dir, answer]) => {
               const { state } = await import('/renderer/state.js' as string);
-              const { pushItem, setStatus } = await import('/renderer/layout.js' as string);
+              const { pushItem, setStatus } = await import('/renderer/status.js' as string);
               state.busy = true;
               document.getElementById('projectTitle')!.textContent = 'Toko Kue Bu Sari — website utama dengan nama yang sangat panjang sekali untuk diuji';
               document.getElementById('projectDir')!.textContent = dir as string;

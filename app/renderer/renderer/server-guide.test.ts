@@ -221,12 +221,12 @@ describe('the move offer', () => {
     const late = deferred();
     win.answer('server.status', late);
     const pending = check(true);
-    await callPage(win.page, 'startup', 'openProject', 'p2');
+    await callPage(win.page, 'project', 'openProject', 'p2');
     late.resolve({ ok: true, status: STATUS.nothing, posisi: OUTSIDE });
     await pending;
     const seen = await guide();
     assert.deepEqual([seen.hidden, seen.offer, seen.url], [false, null, null]);
-    await callPage(win.page, 'startup', 'openProject', 'p1');
+    await callPage(win.page, 'project', 'openProject', 'p1');
   });
 
   test('no project open: no offer and no address', async () => {
@@ -238,6 +238,6 @@ describe('the move offer', () => {
     const seen = await guide();
     assert.deepEqual([seen.offer, seen.url, seen.title], [null, null, 'Server lokal siap']);
     assert.deepEqual(win.callsOf('server.status'), [[null]]);
-    await callPage(win.page, 'startup', 'openProject', 'p1');
+    await callPage(win.page, 'project', 'openProject', 'p1');
   });
 });
