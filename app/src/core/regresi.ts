@@ -2,7 +2,8 @@
 // before the model touches anything, compared with the state after its work. Only a part that
 // worked before and is gone or broken now is reported, so the model is never sent after an
 // old defect it did not cause.
-import { existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { HasilRun, MasalahHalaman } from './runtime/index.js';
 import {
@@ -71,19 +72,50 @@ export function cocokSemua(teks: string, pola: RegExp): Set<string> {
   return hasil;
 }
 
-function baca(file: string): string | null {
+// A .sql file past this size is a data dump: it is streamed in pieces rather than read whole,
+// so a 200 MB backup costs neither its size in memory nor a frozen main process.
+const SQL_BESAR = 2 * 1024 * 1024;
+const POTONGAN_SQL = 256 * 1024;
+// In a dump every statement starts its own line, and a commented one starts with "--" or "#".
+const CREATE_TABEL_BARIS_RE = new RegExp(`^[ \\t]*${CREATE_RE.source}`, 'gim');
+
+async function baca(file: string): Promise<string | null> {
   try {
-    return readFileSync(file, 'utf8');
+    return await readFile(file, 'utf8');
   } catch {
     return null;
   }
+}
+
+function ukuran(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** The tables a large dump creates, read piece by piece, each piece cut at a line end. */
+async function tabelDump(file: string, ke: Set<string>): Promise<void> {
+  let sisa = '';
+  try {
+    for await (const potong of createReadStream(file, { encoding: 'utf8', highWaterMark: POTONGAN_SQL })) {
+      const teks = sisa + String(potong);
+      const akhirBaris = teks.lastIndexOf('\n');
+      sisa = akhirBaris < 0 ? teks : teks.slice(akhirBaris + 1);
+      if (akhirBaris >= 0) for (const nama of cocokSemua(teks.slice(0, akhirBaris), CREATE_TABEL_BARIS_RE)) ke.add(nama);
+    }
+  } catch {
+    // An unreadable dump adds no table, as an unreadable small file does.
+  }
+  for (const nama of cocokSemua(sisa, CREATE_TABEL_BARIS_RE)) ke.add(nama);
 }
 
 function relatif(akar: string, file: string): string {
   return path.relative(akar, file).split(path.sep).join('/');
 }
 
-export function potretStruktur(dir: string): StrukturKode {
+export async function potretStruktur(dir: string): Promise<StrukturKode> {
   const akar = path.resolve(dir);
   const struktur: StrukturKode = {
     fungsi: new Map(),
@@ -95,7 +127,7 @@ export function potretStruktur(dir: string): StrukturKode {
     sqlTerpotong: false,
   };
   for (const file of kumpulkanBerkas(akar, ['.php'])) {
-    const mentah = baca(file);
+    const mentah = await baca(file);
     if (mentah === null) continue;
     const rel = relatif(akar, file);
     struktur.phpDibaca.add(rel);
@@ -109,7 +141,11 @@ export function potretStruktur(dir: string): StrukturKode {
   const sql = kumpulkanBerkas(akar, ['.sql']);
   struktur.sqlTerpotong = sql.length >= MAX_FILES;
   for (const file of sql) {
-    const mentah = baca(file);
+    if (ukuran(file) > SQL_BESAR) {
+      await tabelDump(file, struktur.tabel);
+      continue;
+    }
+    const mentah = await baca(file);
     if (mentah === null) continue;
     for (const nama of cocokSemua(tanpaKomentarSql(mentah), CREATE_TABEL_RE)) struktur.tabel.add(nama);
   }
