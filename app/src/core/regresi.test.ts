@@ -271,11 +271,11 @@ test('healthy pages: absent, unavailable and broken runs', () => {
 test('snapshot of a dump too large to read whole: tables found on every line, across the pieces it is read in', async () => {
   const isi = "INSERT INTO `log_akses` (`id`, `alamat`) VALUES (1, '192.168.1.10');\n";
   const pengisi = (bytes: number) => isi.repeat(Math.ceil(bytes / isi.length));
-  // The second table's statement straddles the 256 KB piece boundary; the last has no line end.
-  const awal = 'CREATE TABLE `pengguna` (id INT);\n' + pengisi(256 * 1024 - 200);
+  // The second table's statement straddles the 1 MB piece boundary; the last has no line end.
+  const awal = 'CREATE TABLE `pengguna` (id INT);\n' + pengisi(1024 * 1024 - 200);
   const dump =
     awal +
-    ' '.repeat(256 * 1024 - 10 - Buffer.byteLength(awal)) +
+    ' '.repeat(1024 * 1024 - 10 - Buffer.byteLength(awal)) +
     '  CREATE TABLE IF NOT EXISTS `Log_Akses` (id INT);\n' +
     '-- CREATE TABLE lama (id INT);\n' +
     pengisi(3 * 1024 * 1024) +

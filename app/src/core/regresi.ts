@@ -75,9 +75,13 @@ export function cocokSemua(teks: string, pola: RegExp): Set<string> {
 // A .sql file past this size is a data dump: it is streamed in pieces rather than read whole,
 // so a 200 MB backup costs neither its size in memory nor a frozen main process.
 const SQL_BESAR = 2 * 1024 * 1024;
-const POTONGAN_SQL = 256 * 1024;
-// In a dump every statement starts its own line, and a commented one starts with "--" or "#".
-const CREATE_TABEL_BARIS_RE = new RegExp(`^[ \\t]*${CREATE_RE.source}`, 'gim');
+const POTONGAN_SQL = 1024 * 1024;
+const CREATE_TABEL_AWAL_RE = new RegExp(`^${CREATE_RE.source}`, 'i');
+// A literal byte search runs far faster over hundreds of megabytes than any case-blind pattern.
+const KATA_CREATE = ['CREATE', 'create', 'Create'] as const;
+// Enough of a line to hold "CREATE TABLE IF NOT EXISTS `name`" with any name MySQL allows.
+const PANJANG_PERINTAH = 256;
+const BARU = 0x0a;
 
 async function baca(file: string): Promise<string | null> {
   try {
@@ -95,20 +99,37 @@ function ukuran(file: string): number {
   }
 }
 
-/** The tables a large dump creates, read piece by piece, each piece cut at a line end. */
+/**
+ * The tables created in the whole lines `buf` holds up to `akhir`. In a dump every statement
+ * starts its own line, and a commented one starts with "--" or "#", so only a CREATE after
+ * blanks at a line start counts.
+ */
+function tabelDiBaris(buf: Buffer, akhir: number, ke: Set<string>): void {
+  for (const kata of KATA_CREATE) {
+    for (let i = buf.indexOf(kata); i >= 0 && i < akhir; i = buf.indexOf(kata, i + kata.length)) {
+      let j = i - 1;
+      while (j >= 0 && (buf[j] === 0x20 || buf[j] === 0x09)) j--;
+      if (j >= 0 && buf[j] !== BARU) continue;
+      const m = CREATE_TABEL_AWAL_RE.exec(buf.toString('latin1', i, Math.min(akhir, i + PANJANG_PERINTAH)));
+      if (m?.[1]) ke.add(m[1].toLowerCase());
+    }
+  }
+}
+
+/** The tables a large dump creates, read piece by piece as bytes, each piece cut at a line end. */
 async function tabelDump(file: string, ke: Set<string>): Promise<void> {
-  let sisa = '';
+  let sisa: Buffer = Buffer.alloc(0);
   try {
-    for await (const potong of createReadStream(file, { encoding: 'utf8', highWaterMark: POTONGAN_SQL })) {
-      const teks = sisa + String(potong);
-      const akhirBaris = teks.lastIndexOf('\n');
-      sisa = akhirBaris < 0 ? teks : teks.slice(akhirBaris + 1);
-      if (akhirBaris >= 0) for (const nama of cocokSemua(teks.slice(0, akhirBaris), CREATE_TABEL_BARIS_RE)) ke.add(nama);
+    for await (const potong of createReadStream(file, { highWaterMark: POTONGAN_SQL })) {
+      const buf = sisa.length > 0 ? Buffer.concat([sisa, potong as Buffer]) : (potong as Buffer);
+      const akhir = buf.lastIndexOf(BARU) + 1;
+      tabelDiBaris(buf, akhir, ke);
+      sisa = buf.subarray(akhir);
     }
   } catch {
     // An unreadable dump adds no table, as an unreadable small file does.
   }
-  for (const nama of cocokSemua(sisa, CREATE_TABEL_BARIS_RE)) ke.add(nama);
+  tabelDiBaris(sisa, sisa.length, ke);
 }
 
 function relatif(akar: string, file: string): string {
