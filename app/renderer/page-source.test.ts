@@ -50,6 +50,7 @@ const LAYER: Readonly<Record<string, number>> = {
   'renderer/thread.ts': 1,
   'renderer/status.ts': 1,
   'renderer/preview.ts': 1,
+  'renderer/kotak-pesan.ts': 1,
   'renderer/panels.ts': 1,
   'renderer/api.ts': 0,
   'renderer/dom.ts': 0,
@@ -92,4 +93,18 @@ test('page modules import in one direction: wiring, then screens, then shared ro
   };
   for (const node of graph.keys()) walk(node, []);
   assert.deepEqual(circles, []);
+});
+
+// The application's window has nobody to answer a browser-native box: the page uses its own.
+test('no page source raises a browser-native alert, confirm or prompt', () => {
+  const found = pageSources(ROOT)
+    .filter((f) => f.endsWith('.ts'))
+    .flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .map((line, i) => [line, i] as const)
+        .filter(([line]) => /(?<![\w.$])(?:window\.)?(alert|confirm|prompt)\s*\(/.test(line) && !/^\s*(\/\/|\*)/.test(line))
+        .map(([line, i]) => `${relative(ROOT, file)}:${i + 1}: ${line.trim()}`),
+    );
+  assert.deepEqual(found, []);
 });

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
+  answerBox,
+  boxOpen,
   callPage,
   pageState,
   setPageState,
@@ -105,7 +107,7 @@ describe('page at load', () => {
           ['markdown.js', 'classic'],
           ['renderer.js', 'module'],
         ],
-        dialogs: 9,
+        dialogs: 11,
       });
     });
   });
@@ -202,7 +204,7 @@ describe('page at load', () => {
     });
   });
 
-  const DIALOGS: [string, string, [string, string][]][] = [
+  const DIALOGS: [string, string | null, [string, string][]][] = [
     ['settingsDialog', 'Pengaturan', [['Batal', 'cancel'], ['Simpan', 'save']]],
     ['newProjectDialog', 'Proyek baru', [['Batal', 'cancel'], ['Buat proyek', 'ok']]],
     ['featureDialog', 'Sebelum mulai — pilih cakupannya', []],
@@ -211,10 +213,12 @@ describe('page at load', () => {
     ['askDialog', 'Sebelum dikerjakan', []],
     ['templateDialog', '', [['Batal', ''], ['Langsung Buat Saja', ''], ['Diskusi Dulu', '']]],
     ['tingkatDialog', '', [['', 'tidak'], ['', 'ya']]],
+    ['pesanDialog', null, [['Batal', 'tidak'], ['OK', 'ya']]],
+    ['putusDialog', 'Sambungan ke aplikasi terputus', []],
     ['confirmDialog', 'Konfirmasi', [['Tolak', 'deny'], ['Izinkan', 'allow']]],
   ];
 
-  test('the nine dialogs: headings and button values, all closed', async () => {
+  test('the dialogs: headings and button values, all closed', async () => {
     await withWindow({}, async (win) => {
       const seen = await win.page.evaluate(() =>
         [...document.querySelectorAll('dialog')].map((d) => [
@@ -364,8 +368,7 @@ describe('new project and existing folder', () => {
       await setState(win, { projects: [PROJECT] });
       await win.page.click('#btnNewProject');
       await win.page.click('#newProjectOk');
-      await until(() => win.dialogs.length === 1, 'kotak pesan');
-      assert.deepEqual(win.dialogs, [{ type: 'alert', message: 'Folder kerja tidak bisa ditulis.' }]);
+      assert.equal((await answerBox(win.page, 'OK')).text, 'Folder kerja tidak bisa ditulis.');
       assert.deepEqual(win.calls.map((c) => c.member), ['projects.create']);
       assert.deepEqual((await getState(win)).projects, [PROJECT]);
     });
@@ -381,10 +384,11 @@ describe('new project and existing folder', () => {
       await withWindow({ 'projects.importFolder': answer, 'projects.list': { ok: true, projects: [PROJECT] } }, async (win) => {
         await setState(win, { projects: [PROJECT] });
         await win.page.click('#btnImportFolder');
-        await until(() => win.calls.length === members.length && win.dialogs.length === alerts.length, members.join(', '));
+        await until(() => win.calls.length === members.length, members.join(', '));
+        for (const text of alerts) assert.equal((await answerBox(win.page, 'OK')).text, text);
         await new Promise((r) => setTimeout(r, 50));
         assert.deepEqual(win.calls.map((c) => c.member), members);
-        assert.deepEqual(win.dialogs.map((d) => d.message), alerts);
+        assert.equal(await boxOpen(win.page), false);
         assert.deepEqual((await getState(win)).projects, [PROJECT]);
       });
     });
@@ -466,15 +470,15 @@ describe('undo', () => {
           const b = document.getElementById('btnUndo') as HTMLButtonElement;
           b.disabled = false;
         });
-        if (c.confirm !== undefined) win.confirmAnswers.push(c.confirm);
         await win.page.click('#btnUndo');
-        await until(
-          () => win.calls.length === c.members.length && win.dialogs.length === c.question.length + c.alerts.length,
-          c.name,
-        );
+        const asked = c.confirm === undefined ? [] : [(await answerBox(win.page, c.confirm ? 'Ya' : 'Batal')).text];
+        await until(() => win.calls.length === c.members.length, c.name);
+        const told = [];
+        for (const _ of c.alerts) told.push((await answerBox(win.page, 'OK')).text);
         await new Promise((r) => setTimeout(r, 50));
-        assert.deepEqual(win.dialogs.filter((d) => d.type === 'confirm').map((d) => d.message), c.question);
-        assert.deepEqual(win.dialogs.filter((d) => d.type === 'alert').map((d) => d.message), c.alerts);
+        assert.deepEqual(asked, c.question);
+        assert.deepEqual(told, c.alerts);
+        assert.equal(await boxOpen(win.page), false);
         assert.deepEqual(win.calls.map((c) => c.member), c.members);
         if (c.members.includes('restore.apply')) assert.deepEqual(win.callsOf('restore.apply'), [['p1', 't1']]);
         if (c.members.includes('files.tree')) assert.deepEqual(win.callsOf('files.tree'), [['p1']]);
@@ -677,8 +681,7 @@ describe('side panel', () => {
     await withWindow({ 'preview.start': { ok: false, error: 'Port sedang dipakai.' } }, async (win) => {
       await withProject(win);
       await win.page.click('#btnPreview');
-      await until(() => win.dialogs.length === 1, 'kotak pesan');
-      assert.deepEqual(win.dialogs.map((d) => d.message), ['Port sedang dipakai.']);
+      assert.equal((await answerBox(win.page, 'OK')).text, 'Port sedang dipakai.');
       assert.equal(await win.page.evaluate(() => document.querySelector('.tab.selected')?.getAttribute('data-tab')), 'preview');
       assert.equal(await win.page.textContent('#previewUrl'), 'belum berjalan');
 

@@ -1,6 +1,7 @@
 // Opening, creating, importing and deleting a project.
 import { api } from './api.js';
 import { byId } from './dom.js';
+import { tampilkanPesan, tanya } from './kotak-pesan.js';
 import { refreshUsage, renderFileTree } from './panels.js';
 import { kosongkanPratinjau, lupakanPosisi, showPreview } from './preview.js';
 import { loadProjects, renderProjects, setProjectHeader } from './project-list.js';
@@ -31,7 +32,7 @@ function simpan(key: string, value: string): void {
 export async function openProject(id: string): Promise<void> {
   const r = await api.projects.open(id);
   if (!r.ok) {
-    alert(String(r.error ?? ''));
+    void tampilkanPesan(String(r.error ?? ''));
     return;
   }
   const project = r.project;
@@ -56,7 +57,7 @@ export async function openProject(id: string): Promise<void> {
 }
 
 export async function hapusProyek(p: ProjectRecord): Promise<void> {
-  if (!confirm(`Hapus proyek "${p.name}"?\n\nRiwayat chat dihapus. File di folder proyek TIDAK dihapus.`)) return;
+  if (!(await tanya(`Hapus proyek "${p.name}"?\n\nRiwayat chat dihapus. File di folder proyek TIDAK dihapus.`))) return;
   await api.projects.remove(p.id, false);
   if (state.activeId === p.id) {
     state.activeId = null;

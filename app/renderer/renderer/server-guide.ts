@@ -2,6 +2,7 @@
 // the drawn XAMPP control panel, and the offer to move the project into the web root.
 import { api } from './api.js';
 import { byId, el, tombol } from './dom.js';
+import { tampilkanPesan, tanya } from './kotak-pesan.js';
 import { mulaiPeriksa, periksaMasihBerlaku, showPreview } from './preview.js';
 import { openProject } from './project.js';
 import { nextItemId, state } from './state.js';
@@ -131,14 +132,14 @@ export function kartuPindahHtdocs(posisi: Rec): HTMLElement {
   const move = tombol('Pindahkan ke sana', async () => {
     const id = state.activeId;
     if (!id) return;
-    if (!confirm(`Pindahkan seluruh isi proyek ke ${saran}?\n\nSemua berkas disalin dulu dan diperiksa kelengkapannya sebelum folder lama dihapus.`)) return;
+    if (!(await tanya(`Pindahkan seluruh isi proyek ke ${saran}?\n\nSemua berkas disalin dulu dan diperiksa kelengkapannya sebelum folder lama dihapus.`))) return;
     move.disabled = true;
     move.textContent = 'Memindahkan…';
     const r = await api.server.pindahkan(id);
     if (!r.ok) {
       move.disabled = false;
       move.textContent = 'Pindahkan ke sana';
-      alert(`Gagal memindahkan: ${teks(r.error)}`);
+      void tampilkanPesan(`Gagal memindahkan: ${teks(r.error)}`);
       return;
     }
     await openProject(id);

@@ -3,6 +3,7 @@ import { api } from './api.js';
 import { attach, bindGambar } from './attachments.js';
 import { onAskRequest, onConfirmRequest, onFeatureRequest, onPlanRequest } from './dialogs.js';
 import { bukaDialog, byId, dialog } from './dom.js';
+import { tanya } from './kotak-pesan.js';
 import { tampilkanTarif } from './format.js';
 import { bindPeek, refreshTree, refreshUsage } from './panels.js';
 import { pilihTab, showPreview, type TabName } from './preview.js';
@@ -20,7 +21,7 @@ import {
   settingsBatal,
 } from './settings.js';
 import { nextItemId, state } from './state.js';
-import { gagal, pushItem, tampilkanPesanLatar, aturTinggiInput } from './status.js';
+import { aturTinggiInput, bindPutus, gagal, pushItem, tampilkanPesanLatar } from './status.js';
 import { onAgentEvent, send } from './stream.js';
 import type { UpdateNotice } from './types.js';
 import { bindPembaruan, kabarPembaruan } from './updates.js';
@@ -31,6 +32,7 @@ const NAME_FOCUS_MS = 30;
 let usageTimer: ReturnType<typeof setInterval> | null = null;
 
 export async function init(): Promise<void> {
+  bindPutus();
   bindUi();
   bindPembaruan();
 
@@ -84,7 +86,7 @@ async function batalkanPerubahan(): Promise<void> {
   const point = state.restorePoints[0];
   const id = state.activeId;
   if (!point || !id) return;
-  if (!confirm(`Kembalikan ${point.files} file ke kondisi sebelum giliran terakhir?`)) return;
+  if (!(await tanya(`Kembalikan ${point.files} file ke kondisi sebelum giliran terakhir?`))) return;
   const r = await api.restore.apply(id, point.turn_id);
   if (gagal(r) || !r.ok) return;
   const restored = r.restored?.length ?? 0;

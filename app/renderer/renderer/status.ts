@@ -1,5 +1,6 @@
 // The thread's end, the status line and the notice bar: what every screen reports through.
-import { byId, el } from './dom.js';
+import { byId, dialog, el } from './dom.js';
+import { tampilkanPesan } from './kotak-pesan.js';
 import { state } from './state.js';
 import { renderItem } from './thread.js';
 import type { IpcResult, ThreadItem } from './types.js';
@@ -66,8 +67,37 @@ export function aturTinggiInput(): void {
 /** A refused request is said to the user; true when `r` failed. */
 export function gagal(r: IpcResult): boolean {
   if (r.ok) return false;
-  alert(String(r.error ?? ''));
+  void tampilkanPesan(String(r.error ?? ''));
   return true;
+}
+
+// ---------------------------------------------------------------------------
+// The main process gone: the bridge says so with these page events.
+
+export const PERISTIWA_PUTUS = 'pelnorvast:putus';
+export const PERISTIWA_SAMBUNG = 'pelnorvast:sambung';
+
+export function tampilkanPutus(): void {
+  const dlg = dialog('putusDialog');
+  if (!dlg.open) dlg.showModal();
+}
+
+export function tutupPutus(): void {
+  const dlg = dialog('putusDialog');
+  if (dlg.open) dlg.close('sambung');
+}
+
+/** The notice blocks the page until the connection is back; Escape does not take it away. */
+export function bindPutus(): void {
+  const dlg = dialog('putusDialog');
+  dlg.addEventListener('cancel', (e) => e.preventDefault());
+  // Chromium lets a second Escape through without a click in between; the notice then comes back.
+  dlg.addEventListener('close', () => {
+    if (dlg.returnValue !== 'sambung') tampilkanPutus();
+    dlg.returnValue = '';
+  });
+  document.addEventListener(PERISTIWA_PUTUS, tampilkanPutus);
+  document.addEventListener(PERISTIWA_SAMBUNG, tutupPutus);
 }
 
 // ---------------------------------------------------------------------------
