@@ -7,6 +7,7 @@ import path from 'node:path';
 import mysql from 'mysql2/promise';
 import { portStack } from '../server-lokal/port.js';
 import { CREATE_RE, kumpulkanBerkas, tanpaKomentar, tanpaKomentarSql } from '../verify/index.js';
+import { namaDbDariKode } from '../context/nama-db.js';
 import { periksaAkunDemo } from './akun-demo.js';
 import { aksiTabel, bentukKode, namaPolos, periksaPernyataan } from './saring-sql.js';
 import { pecahSql, type Pernyataan } from './sql-pecah.js';
@@ -70,15 +71,6 @@ export function tolakNamaDb(nama: string): string | null {
   return null;
 }
 
-const NAMA_DI_PHP: RegExp[] = [
-  /\bnew\s+mysqli\s*\(\s*[^,()]+,\s*[^,()]+,\s*[^,()]+,\s*['"]([A-Za-z0-9_]+)['"]/i,
-  /\bmysqli_connect\s*\(\s*[^,()]+,\s*[^,()]+,\s*[^,()]+,\s*['"]([A-Za-z0-9_]+)['"]/i,
-  /\bdbname\s*=\s*([A-Za-z0-9_]+)/i,
-  /\bdefine\s*\(\s*['"]DB_(?:NAME|DATABASE)['"]\s*,\s*['"]([A-Za-z0-9_]+)['"]/i,
-  /\$(?:db_?name|database|nama_?db|nama_?database|db_database|dbname)\s*=\s*['"]([A-Za-z0-9_]+)['"]/i,
-  /['"](?:database|dbname|db_name|db)['"]\s*=>\s*['"]([A-Za-z0-9_]+)['"]/i,
-];
-
 /** The name the project itself uses: its .sql first, then its connection code, then its folder. */
 export function pilihNamaDb(dir: string, berkas: readonly BerkasSql[]): string {
   for (const b of berkas) {
@@ -87,18 +79,16 @@ export function pilihNamaDb(dir: string, berkas: readonly BerkasSql[]): string {
       if (m && tolakNamaDb(namaPolos(m[1])) === null) return namaPolos(m[1]);
     }
   }
+  const kode: string[] = [];
   for (const file of kumpulkanBerkas(dir, ['.php'])) {
-    let isi: string;
     try {
-      isi = tanpaKomentar(readFileSync(file, 'utf8'));
+      kode.push(tanpaKomentar(readFileSync(file, 'utf8')));
     } catch {
-      continue;
-    }
-    for (const re of NAMA_DI_PHP) {
-      const m = re.exec(isi);
-      if (m && tolakNamaDb(m[1]) === null) return m[1];
+      /* unreadable counts as absent */
     }
   }
+  const dariKode = namaDbDariKode(kode, (n) => tolakNamaDb(n) === null);
+  if (dariKode) return dariKode;
   const dariFolder = path
     .basename(path.resolve(dir))
     .toLowerCase()

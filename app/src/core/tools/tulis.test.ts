@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
 import { useTempDataDir } from '../../../test-support/data-dir.js';
@@ -186,10 +186,11 @@ test('two notes append two dated blocks; append false starts the file with the h
 });
 
 test('a note whose old file could not be kept says so: undo cannot bring it back', async () => {
-  const dir = proyek();
-  // A dangling link exists but cannot be read, so the snapshot stores nothing.
-  symlinkSync('hilang.md', join(dir, 'NOTES.md'));
-  const r = await saveProjectNote({ content: 'satu' }, ctxTanpaDb(dir, { autoCheckpoint: true, projectId: 'p', turnId: 't' }));
+  const ctx = ctxDenganDb();
+  // Past the snapshot's size limit, so no copy is kept.
+  writeFileSync(join(ctx.projectDir, 'NOTES.md'), '');
+  truncateSync(join(ctx.projectDir, 'NOTES.md'), 21 * 1024 * 1024);
+  const r = await saveProjectNote({ content: 'satu', append: false }, ctx);
   assert.equal(r.ok, true);
   assert.equal(r.bisa_dibatalkan, false);
   assert.match(String(r.catatan_batal), /TIDAK bisa dikembalikan/);

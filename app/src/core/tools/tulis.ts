@@ -11,6 +11,8 @@ import { tungguBasis } from './basis.js';
 import { berkasYangMemakai, pesanDampak, type KonteksHapus } from './hapus.js';
 import { tolakNyata, tolakTerlarang } from './terlarang.js';
 import { tulisBerkasAman, type OpsiTulisAman } from './tulis-aman.js';
+import { tungguDialog } from './dialog.js';
+import type { ConfirmRequest } from './types.js';
 
 export type KonteksTulis = KonteksHapus & KonteksPrasyarat & KonteksDokumentasi & KonteksHash;
 
@@ -27,7 +29,7 @@ export const FOLDER_HILANG =
   'Folder proyek tidak ditemukan lagi — kemungkinan dipindah atau diganti nama saat pekerjaan berjalan. BERHENTI menulis berkas dan sampaikan kepada pengguna: buka lokasi barunya lewat "Buka folder...". Jangan membuat ulang berkas apa pun.';
 
 const TIDAK_BISA_DIBATALKAN =
-  'Isi lama berkas ini tidak bisa disimpan untuk dibatalkan (berkas biner atau tidak terbaca), jadi perubahan ini TIDAK bisa dikembalikan lewat tombol Batalkan perubahan. Sampaikan ini kepada pengguna.';
+  'Isi lama berkas ini tidak bisa disimpan untuk dibatalkan, jadi perubahan ini TIDAK bisa dikembalikan lewat tombol Batalkan perubahan. Sampaikan ini kepada pengguna.';
 
 const POLA_BERISIKO = /function\s+[\p{L}\p{N}_$]+\s*\(|class\s+[\p{L}\p{N}_$]+|create table/iu;
 
@@ -39,9 +41,25 @@ function jalankanGerbang(ctx: KonteksTulis, isi: string): Record<string, unknown
   return null;
 }
 
-export function catatanBatal(snap: { lengkap?: boolean; tanpaCheckpoint?: boolean }): Record<string, unknown> {
+export function catatanBatal(snap: { lengkap?: boolean; tanpaCheckpoint?: boolean; alasan?: string }): Record<string, unknown> {
   if (snap.lengkap || snap.tanpaCheckpoint) return {};
-  return { bisa_dibatalkan: false, catatan_batal: TIDAK_BISA_DIBATALKAN };
+  return { bisa_dibatalkan: false, catatan_batal: snap.alasan ? `${snap.alasan} ${TIDAK_BISA_DIBATALKAN}` : TIDAK_BISA_DIBATALKAN };
+}
+
+/**
+ * A change whose old state the snapshot could not keep goes through the same question as a
+ * deletion, saying it cannot be undone; null when it may go ahead.
+ */
+async function izinTanpaBatal(ctx: KonteksTulis, path: string, snap: { lengkap?: boolean; tanpaCheckpoint?: boolean; alasan?: string }): Promise<Record<string, unknown> | null> {
+  if (snap.lengkap || snap.tanpaCheckpoint || ctx.confirmDelete === false || !ctx.requestConfirm) return null;
+  const requestConfirm = ctx.requestConfirm;
+  const req: ConfirmRequest = {
+    action: 'write_file',
+    path,
+    message: `AI ingin mengubah "${path}".\n\nPERHATIAN: ${snap.alasan ?? 'Isi lamanya tidak bisa dicadangkan.'} Perubahan ini TIDAK BISA dibatalkan lewat tombol Batalkan perubahan.\n\nIzinkan?`,
+  };
+  const tunggu = await tungguDialog(() => requestConfirm(req), ctx.signal);
+  return tunggu.berhenti || tunggu.nilai !== true ? { error: 'Perubahan dibatalkan oleh pengguna.' } : null;
 }
 
 export interface OpsiTulis {
@@ -112,6 +130,8 @@ export async function writeFile(
   const sudahAda = existsSync(abs);
   const pemakai = sudahAda ? await berkasYangMemakai(ctx.projectDir, abs) : [];
   const snap = await snapshot(ctx as never, path);
+  const tolakBesar = await izinTanpaBatal(ctx, path, snap);
+  if (tolakBesar) return tolakBesar;
   // The model writes LF; a CRLF file keeps its own ending, so the diff is the change alone.
   const isi = sudahAda && gayaBerkas(abs) === 'crlf' && gayaBaris(content) === 'lf' ? keCrlf(content) : content;
   tulisBerkasAman(abs, isi, jangkar(ctx, opsi));
@@ -194,6 +214,8 @@ export async function editFile(
     return { error: `old_string muncul ${jumlah} kali. Perpanjang konteks agar unik, atau set replace_all: true.` };
   }
   const snap = await snapshot(ctx as never, path);
+  const tolakBesar = await izinTanpaBatal(ctx, path, snap);
+  if (tolakBesar) return tolakBesar;
   let hasil: string;
   if (args.replace_all === true) hasil = teks.split(lama).join(baru);
   else {
