@@ -4,9 +4,11 @@
 import Database from 'better-sqlite3';
 import type { Content, Part } from '@google/genai';
 import { randomUUID } from 'node:crypto';
-import { lstatSync, mkdirSync, realpathSync, rmSync } from 'node:fs';
+import { lstatSync, mkdirSync, realpathSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { ensureDirs, paths } from './paths.js';
+import { buangFolder, type SistemFolder } from './buang-folder.js';
+import { tolakFolderProyek } from './folder-proyek.js';
 
 export type { Content, Part };
 export type Role = 'user' | 'model';
@@ -229,6 +231,8 @@ function newProjectFolder(name: string): string {
 export function createProject(name: string, customDir?: string): ProjectRecord {
   let dir: string;
   if (customDir) {
+    const tolak = tolakFolderProyek(customDir);
+    if (tolak) throw new Error(tolak);
     dir = resolve(customDir);
     mkdirSync(dir, { recursive: true });
   } else {
@@ -269,24 +273,30 @@ function realOrNull(p: string): string | null {
 
 export interface DeleteProjectOptions {
   removeFiles?: boolean;
+  /** Tests: the system calls of the folder removal, with another system's answers. */
+  sistem?: SistemFolder;
 }
 
 /**
  * Deletes the project with its messages and snapshots (its usage rows stay). The folder goes
  * too only when asked and only when its real path lies strictly inside the workspace, so a
- * link that points elsewhere is never followed.
+ * link that points elsewhere is never followed. The row goes only after the folder is gone:
+ * a folder that cannot be removed (a file held open) keeps the project in the list, whole,
+ * and the failure says which file and which program.
  */
 export function deleteProject(id: string, opts: DeleteProjectOptions = {}): boolean {
   const project = getProject(id);
   if (!project) return false;
-  getDb().prepare('DELETE FROM projects WHERE id = ?').run(id);
   if (opts.removeFiles) {
     const workspace = realOrNull(paths.workspace);
     const folder = realOrNull(project.dir);
     if (workspace && folder && strictlyInside(workspace, folder)) {
-      rmSync(folder, { recursive: true, force: true });
+      const hasil = buangFolder(folder, opts.sistem);
+      if (!hasil.ok) throw new Error(`Proyek "${project.name}" belum dihapus: ${hasil.alasan}`);
     }
   }
+  // A remainder renamed aside is out of the user's sight; the next start removes it.
+  getDb().prepare('DELETE FROM projects WHERE id = ?').run(id);
   return true;
 }
 
