@@ -15,19 +15,16 @@ const WINDOWS: FaktaFolder = {
   platform: 'win32',
   home: 'C:\\Users\\Nama Pengguna',
   data: 'C:\\Users\\Nama Pengguna\\AppData\\Roaming\\Pelnorvast Rezurirev',
-  workspace: 'C:\\Users\\Nama Pengguna\\AppData\\Roaming\\Pelnorvast Rezurirev\\projects',
 };
 const MAC: FaktaFolder = {
   platform: 'darwin',
   home: '/Users/sari',
   data: '/Users/sari/Library/Application Support/Pelnorvast Rezurirev',
-  workspace: '/Users/sari/Library/Application Support/Pelnorvast Rezurirev/projects',
 };
 const LINUX: FaktaFolder = {
   platform: 'linux',
   home: '/home/budi',
   data: '/home/budi/.config/Pelnorvast Rezurirev',
-  workspace: '/home/budi/.config/Pelnorvast Rezurirev/projects',
 };
 
 type Alasan = 'akar' | 'home' | 'data' | null;
@@ -41,7 +38,7 @@ const KASUS: [FaktaFolder, string, Alasan][] = [
   [WINDOWS, 'C:\\Users', 'home'],
   [WINDOWS, 'C:\\Users\\Nama Pengguna\\AppData', 'data'],
   [WINDOWS, 'C:\\Users\\Nama Pengguna\\APPDATA\\Roaming\\pelnorvast rezurirev', 'data'],
-  [WINDOWS, 'C:\\Users\\Nama Pengguna\\AppData\\Roaming\\Pelnorvast Rezurirev\\logs', 'data'],
+  [WINDOWS, 'C:\\Users\\Nama Pengguna\\AppData\\Roaming\\Pelnorvast Rezurirev\\logs', null],
   [WINDOWS, 'C:\\Users\\Nama Pengguna\\AppData\\Roaming\\Pelnorvast Rezurirev\\projects\\toko', null],
   [WINDOWS, 'C:\\Users\\Nama Pengguna\\Documents\\toko-kue', null],
   [WINDOWS, 'C:\\xampp\\htdocs\\toko', null],
@@ -79,7 +76,7 @@ test('import of the home folder, of a folder holding the data folder, or of a li
   const tautan = join(tempDir('pr-tautan-'), 'rumah');
   symlinkSync(homedir(), tautan);
   const induk = join(paths.data, '..');
-  for (const dir of [homedir(), tautan, induk, paths.data, join(paths.data, 'logs')]) {
+  for (const dir of [homedir(), tautan, induk, paths.data]) {
     assert.throws(() => createProject('Semua', dir), /bukan folder sebuah situs|berisi data aplikasi ini/, dir);
   }
   assert.deepEqual(listProjects(), []);

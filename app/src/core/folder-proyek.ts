@@ -12,14 +12,12 @@ export interface FaktaFolder {
   home: string;
   /** The application's data folder. */
   data: string;
-  /** The data folder's own parent of new projects: it and what it holds stay allowed. */
-  workspace: string;
 }
 
 const LANGKAH = 'Buat folder baru khusus untuk situs ini (misalnya di Dokumen), pindahkan berkas situsnya ke sana, lalu buka folder itu.';
 
 function faktaNyata(): FaktaFolder {
-  return { platform: process.platform, home: homedir(), data: paths.data, workspace: paths.workspace };
+  return { platform: process.platform, home: homedir(), data: paths.data };
 }
 
 function nyata(p: string, host: boolean, rules: path.PlatformPath): string {
@@ -52,11 +50,8 @@ export function tolakFolderProyek(dir: string, fakta: FaktaFolder = faktaNyata()
   if (diDalamAtauSama(rules, d, home)) {
     return `Folder "${tampil}" adalah folder pengguna Anda (atau berisi folder itu), bukan folder sebuah situs: AI bisa mengubah semua dokumen Anda di dalamnya. ${LANGKAH}`;
   }
-  const data = nyata(fakta.data, host, rules);
-  const workspace = nyata(fakta.workspace, host, rules);
-  const berisiData = diDalamAtauSama(rules, d, data);
-  const diDalamData = diDalamAtauSama(rules, data, d) && !diDalamAtauSama(rules, workspace, d);
-  if (berisiData || diDalamData) {
+  // A folder inside the data folder holds none of it; the tools refuse to write there anyway.
+  if (diDalamAtauSama(rules, d, nyata(fakta.data, host, rules))) {
     return `Folder "${tampil}" berisi data aplikasi ini (pengaturan dan riwayat semua proyek), jadi tidak bisa dibuka sebagai proyek. Pilih folder situs Anda sendiri, atau ${LANGKAH.charAt(0).toLowerCase()}${LANGKAH.slice(1)}`;
   }
   return null;
