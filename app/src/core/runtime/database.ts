@@ -8,7 +8,7 @@ import mysql from 'mysql2/promise';
 import { komputer } from '../server-lokal/komputer.js';
 import { CREATE_RE, kumpulkanBerkas, tanpaKomentar, tanpaKomentarSql } from '../verify/index.js';
 import { periksaAkunDemo } from './akun-demo.js';
-import { aksiTabel, bentukKode, namaPolos, periksaPernyataan } from './saring-sql.js';
+import { aksiTabel, bentukKode, buatSaringan, namaPolos, periksaPernyataan } from './saring-sql.js';
 import { pecahSql, type Pernyataan } from './sql-pecah.js';
 import type { AkunDemo, HasilSetupDatabase } from './types.js';
 
@@ -195,7 +195,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
 
   for (const b of berkas) {
     for (const p of b.pernyataan) {
-      const putusan = periksaPernyataan(p.sql, database);
+      const putusan = periksaPernyataan(p.sql, buatSaringan(database));
       if (putusan.jenis === 'tolak') {
         return gagal(
           `Berkas ${b.rel} baris ${p.baris} berisi perintah yang tidak boleh dijalankan: ${putusan.apa}. Tidak ada yang dijalankan. Hapus perintah itu dari berkas .sql — berkas database proyek cukup berisi tabel dan datanya sendiri, untuk database "${database}".`,
@@ -243,7 +243,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
     const gandaDilewati = new Set<string>();
     for (const b of berkas) {
       for (const p of b.pernyataan) {
-        if (periksaPernyataan(p.sql, database).jenis === 'lewati') continue;
+        if (periksaPernyataan(p.sql, buatSaringan(database)).jenis === 'lewati') continue;
         const aksi = aksiTabel(p.sql);
         if (aksi && aksi.tabel.some((t) => lama.has(t))) {
           for (const t of aksi.tabel) if (lama.has(t)) dipertahankan.add(t);
