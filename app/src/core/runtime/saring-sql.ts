@@ -98,6 +98,8 @@ const PASANGAN_SERVER: [string, string[], string][] = [
   ['LOAD', ['INDEX'], 'LOAD INDEX (pengaturan seluruh server MySQL)'],
   ['ALTER', ['INSTANCE'], 'ALTER INSTANCE (pengaturan seluruh server MySQL)'],
 ];
+// Engines whose tables live on another server or in files named by the statement.
+const MESIN_LUAR = new Set(['FEDERATED', 'FEDERATEDX', 'CONNECT', 'SPIDER', 'OQGRAPH']);
 const OBJEK_SERVER = new Set(['SERVER', 'TABLESPACE', 'LOGFILE', 'USER', 'ROLE']);
 const PROGRAM = new Set(['PROCEDURE', 'FUNCTION', 'TRIGGER', 'EVENT', 'PACKAGE']);
 const MAJEMUK = new Set(['IF', 'WHILE', 'LOOP', 'REPEAT', 'CASE', 'FOR', 'DECLARE', 'LEAVE', 'ITERATE', 'RETURN']);
@@ -355,6 +357,12 @@ export function periksaPernyataan(sql: string, saringan: Saringan): Putusan {
       return tolak('DATA/INDEX DIRECTORY (menaruh berkas tabel di luar folder data MySQL)');
     }
     if (x.nilai === 'GRANT' || x.nilai === 'REVOKE') return tolak(SERVER[x.nilai]);
+    if (x.nilai === 'ENGINE') {
+      const mesin = tanda(n, '=') ? t[i + 2] : n;
+      if (nama(mesin) && MESIN_LUAR.has(namaDari(mesin).toUpperCase())) {
+        return tolak(`ENGINE=${namaDari(mesin)} (tabel yang tersambung ke server atau berkas lain)`);
+      }
+    }
     if (x.nilai === 'PASSWORD' && kata(t[i - 1], 'SET')) return tolak('SET PASSWORD (mengganti kata sandi akun MySQL)');
     if (x.nilai === 'ROLE' && kata(t[i - 1], 'SET', 'DEFAULT')) return tolak(AKUN);
   }

@@ -50,6 +50,7 @@ const PUTUSAN: [string, 'jalan' | 'lewati' | 'tolak'][] = [
   ['SELECT * FROM produk p JOIN kategori k ON p.kid = k.id', 'jalan'],
   ['UPDATE toko.produk SET stok = 1', 'jalan'],
   ['CREATE TABLE `install` (id INT)', 'jalan'],
+  ['CREATE TABLE mesin (engine VARCHAR(10)) ENGINE=InnoDB DEFAULT CHARSET=utf8mb4 COLLATE=utf8mb4_unicode_ci', 'jalan'],
   ['CREATE TABLE event (id INT, trigger_at DATETIME)', 'jalan'],
   ['CREATE ALGORITHM=UNDEFINED DEFINER=`root`@`localhost` SQL SECURITY DEFINER VIEW v AS SELECT 1', 'jalan'],
   ['USE toko', 'lewati'],
@@ -72,6 +73,9 @@ const PUTUSAN: [string, 'jalan' | 'lewati' | 'tolak'][] = [
   ["LOAD XML INFILE '/etc/x' INTO TABLE produk", 'tolak'],
   ["SELECT LOAD_FILE ('/etc/passwd')", 'tolak'],
   ["CREATE TABLE t (id INT) DATA DIRECTORY = '/tmp'", 'tolak'],
+  ["CREATE TABLE t (id INT) ENGINE=FEDERATED CONNECTION='mysql://root@127.0.0.1/mysql/user'", 'tolak'],
+  ["CREATE TABLE t (id INT) ENGINE = CONNECT TABLE_TYPE=CSV FILE_NAME='/etc/passwd'", 'tolak'],
+  ["ALTER TABLE produk ENGINE `Spider`", 'tolak'],
   // server-wide
   ['SET GLOBAL max_connections = 1', 'tolak'],
   ['SET @@global.max_connections = 1', 'tolak'],
