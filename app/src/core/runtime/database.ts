@@ -8,8 +8,9 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import mysql from 'mysql2/promise';
-import { komputer } from '../server-lokal/komputer.js';
+import { portStack } from '../server-lokal/port.js';
 import { CREATE_RE, kumpulkanBerkas, tanpaKomentar, tanpaKomentarSql } from '../verify/index.js';
+import { namaDbDariKode } from '../context/nama-db.js';
 import { periksaAkunDemo } from './akun-demo.js';
 import { CHARSET_TERLARANG, aksiTabel, bentukKode, buatSaringan, modeBerbahaya, namaPolos, periksaPernyataan, tokenKode, viewPembaca, type Putusan, type Saringan } from './saring-sql.js';
 import { pecahSql, type Pernyataan } from './sql-pecah.js';
@@ -96,15 +97,6 @@ export function tolakNamaDb(nama: string): string | null {
   return null;
 }
 
-const NAMA_DI_PHP: RegExp[] = [
-  /\bnew\s+mysqli\s*\(\s*[^,()]+,\s*[^,()]+,\s*[^,()]+,\s*['"]([A-Za-z0-9_]+)['"]/i,
-  /\bmysqli_connect\s*\(\s*[^,()]+,\s*[^,()]+,\s*[^,()]+,\s*['"]([A-Za-z0-9_]+)['"]/i,
-  /\bdbname\s*=\s*([A-Za-z0-9_]+)/i,
-  /\bdefine\s*\(\s*['"]DB_(?:NAME|DATABASE)['"]\s*,\s*['"]([A-Za-z0-9_]+)['"]/i,
-  /\$(?:db_?name|database|nama_?db|nama_?database|db_database|dbname)\s*=\s*['"]([A-Za-z0-9_]+)['"]/i,
-  /['"](?:database|dbname|db_name|db)['"]\s*=>\s*['"]([A-Za-z0-9_]+)['"]/i,
-];
-
 /** The name the project itself uses: its .sql first, then its connection code, then its folder. */
 export function pilihNamaDb(dir: string, berkas: readonly BerkasSql[]): string {
   for (const b of berkas) {
@@ -113,18 +105,16 @@ export function pilihNamaDb(dir: string, berkas: readonly BerkasSql[]): string {
       if (m && tolakNamaDb(namaPolos(m[1])) === null) return namaPolos(m[1]);
     }
   }
+  const kode: string[] = [];
   for (const file of kumpulkanBerkas(dir, ['.php'])) {
-    let isi: string;
     try {
-      isi = tanpaKomentar(readFileSync(file, 'utf8'));
+      kode.push(tanpaKomentar(readFileSync(file, 'utf8')));
     } catch {
-      continue;
-    }
-    for (const re of NAMA_DI_PHP) {
-      const m = re.exec(isi);
-      if (m && tolakNamaDb(m[1]) === null) return m[1];
+      /* unreadable counts as absent */
     }
   }
+  const dariKode = namaDbDariKode(kode, (n) => tolakNamaDb(n) === null);
+  if (dariKode) return dariKode;
   const dariFolder = path
     .basename(path.resolve(dir))
     .toLowerCase()
@@ -265,6 +255,8 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
   const user = teks(masukan.user).trim() || 'root';
   const password = teks(masukan.password);
   const periksa = masukan.periksa ?? periksaPernyataan;
+  // The port the installed stack is configured with, unless a caller named one.
+  const port = portStack().mysql;
 
   // Before connecting: every refusal that needs no knowledge of the server.
   const dini = saring(berkas, buatSaringan(database), periksa);
@@ -273,7 +265,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
   const sambung = (u: string, p: string, db?: string): Promise<mysql.Connection> =>
     mysql.createConnection({
       host: MYSQL_HOST,
-      port: komputer().portMysql,
+      port,
       user: u,
       password: p,
       database: db,
@@ -328,7 +320,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
       return gagal(`Akun sementara untuk database "${database}" tidak bisa masuk ke MySQL (${g.sqlMessage ?? g.code ?? 'galat tidak dikenal'}). SQL proyek tidak dijalankan.`);
     }
     conn.on('error', () => {});
-    return await impor(conn, { akar, berkas, database, user, password, php: masukan.php, periksa, dbLain });
+    return await impor(conn, { akar, berkas, database, user, password, php: masukan.php, periksa, dbLain, port });
   } catch (e) {
     const g = e as GalatMysql;
     if (g.code && KODE_LOGIN.has(g.code) && !akun) return galatSambung(g, user);
@@ -358,6 +350,7 @@ interface Impor {
   php?: string | null;
   periksa: NonNullable<MasukanDatabase['periksa']>;
   dbLain: string[];
+  port: number;
 }
 
 async function impor(conn: mysql.Connection, o: Impor): Promise<HasilSetupDatabase> {
@@ -497,7 +490,7 @@ async function impor(conn: mysql.Connection, o: Impor): Promise<HasilSetupDataba
       tabel,
       akun_demo,
       host: 'localhost',
-      port: komputer().portMysql,
+      port: o.port,
       user: o.user,
       // The password stays in the model's own call; it is not repeated into logs and history.
       password: o.password === '' ? '' : '(kata sandi yang sama dengan yang kamu kirim ke setup_database)',
