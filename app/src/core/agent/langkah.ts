@@ -94,6 +94,8 @@ async function mintaModel(g: Giliran): Promise<HasilMinta> {
     const parts: Part[] = [];
     let meta: GenerateContentResponseUsageMetadata | null = null;
     let teksTerlihat = false;
+    // The service's last chunk names why the answer ended; without it Stop cut the answer.
+    let tamat = false;
     if (attempt > 1 && berhenti(signal)) return { ok: true, parts, meta, searched, aborted: true };
     const dibuang = potongGiliranModelDiUjung(g.contents);
     if (dibuang > 0) g.jurnal.catat('buang-giliran-model-di-ujung', { jumlah: dibuang });
@@ -104,6 +106,7 @@ async function mintaModel(g: Giliran): Promise<HasilMinta> {
         if (berhenti(signal)) return { ok: true, parts, meta, searched, aborted: true, terpotong: true };
         if (chunk.usageMetadata) meta = chunk.usageMetadata;
         const cand = chunk.candidates?.[0];
+        if (cand?.finishReason) tamat = true;
         if (cand?.groundingMetadata) searched = true;
         for (const part of cand?.content?.parts ?? []) {
           parts.push(part);
@@ -115,7 +118,7 @@ async function mintaModel(g: Giliran): Promise<HasilMinta> {
           }
         }
       }
-      return { ok: true, parts, meta, searched, aborted: berhenti(signal) };
+      return { ok: true, parts, meta, searched, aborted: berhenti(signal), terpotong: berhenti(signal) && !tamat };
     } catch (err) {
       // After Stop a failing stream is only the cut connection: the turn ends quietly.
       if (berhenti(signal)) return { ok: true, parts, meta, searched, aborted: true, terpotong: true };
