@@ -40,6 +40,8 @@ const BAWAAN = {
   safeResolve,
   listRestorePoints: checkpoint.listRestorePoints,
   restoreTurn: checkpoint.restoreTurn,
+  teksGagalPulih: checkpoint.teksGagalPulih,
+  giliranDibatalkan: checkpoint.giliranDibatalkan,
   usageToday: usage.usageToday,
   usageTotals: usage.usageTotals,
   usageByDay: usage.usageByDay,

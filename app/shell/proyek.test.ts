@@ -3,6 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { connect } from 'node:net';
 import { basename, join } from 'node:path';
 import { useTempDataDir } from '../test-support/data-dir.js';
@@ -201,6 +202,29 @@ test('restore:list and restore:apply: earlier content back, created files remove
   assert.equal(existsSync(join(p.dir, 'tambahan.css')), false);
   assert.deepEqual(app.dari('files:changed').slice(mulai), [{ projectId: p.id }]);
   assert.deepEqual(await app.minta('restore:apply', p.id, 'tidak-ada'), { ok: false, error: 'Tidak ada titik pemulihan untuk giliran ini.' });
+});
+
+test('restore:apply that cannot bring a file back fails with the count and the reason, and succeeds once unblocked', async () => {
+  const p = proyek({ 'data/siswa.php': 'baru', 'index.html': 'baru' });
+  saveCheckpoint(p.id, 't8', 'data/siswa.php', true, 'lama');
+  saveCheckpoint(p.id, 't8', 'index.html', true, 'lama');
+  const kunci = (flag: string): void => assert.equal(spawnSync('chattr', [flag, join(p.dir, 'data')]).status, 0, 'chattr works');
+  kunci('+i');
+  let r: Record<string, unknown>;
+  try {
+    r = await app.minta('restore:apply', p.id, 't8');
+  } finally {
+    kunci('-i');
+  }
+  assert.deepEqual(r, {
+    ok: false,
+    error: '1 berkas tidak bisa dikembalikan: data/siswa.php tidak boleh diubah oleh sistem (berkas atau foldernya dikunci atau hanya-baca).',
+    restored: ['index.html'],
+    removed: [],
+    gagal: [{ path: 'data/siswa.php', alasan: 'data/siswa.php tidak boleh diubah oleh sistem (berkas atau foldernya dikunci atau hanya-baca).' }],
+  });
+  assert.deepEqual(await app.minta('restore:apply', p.id, 't8'), { ok: true, restored: ['data/siswa.php', 'index.html'], removed: [] });
+  assert.equal(readFileSync(join(p.dir, 'data/siswa.php'), 'utf8'), 'lama');
 });
 
 test('preview:start on the previewPort setting, reused; preview:openExternal opens its address; preview:stop', async () => {

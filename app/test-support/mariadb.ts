@@ -87,7 +87,8 @@ function berhenti(anak: ChildProcess): Promise<void> {
   });
 }
 
-export async function mulaiMariaDb(): Promise<MariaDb> {
+/** `argumen`: extra server options, such as `--skip-name-resolve`. */
+export async function mulaiMariaDb({ argumen = [] }: { argumen?: string[] } = {}): Promise<MariaDb> {
   const installDb = cariProgram(['mariadb-install-db', 'mysql_install_db']);
   const server = cariProgram(['mariadbd', 'mysqld']);
   const dir = tempDir('pr-mariadb-');
@@ -124,6 +125,7 @@ export async function mulaiMariaDb(): Promise<MariaDb> {
         '--innodb-buffer-pool-size=32M',
         '--innodb-log-file-size=16M',
         '--max-connections=50',
+        ...argumen,
       ],
       { stdio: 'ignore' },
     );

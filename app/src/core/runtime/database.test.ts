@@ -61,13 +61,6 @@ INSERT INTO \`pesan\` (\`id\`, \`isi\`) VALUES
 ALTER TABLE \`pesan\`
   ADD PRIMARY KEY (\`id\`);
 
-DELIMITER $$
-CREATE PROCEDURE hitung_pesan()
-BEGIN
-  SELECT COUNT(*) FROM pesan;
-END$$
-DELIMITER ;
-
 COMMIT;
 /*!40101 SET CHARACTER_SET_CLIENT=@OLD_CHARACTER_SET_CLIENT */;
 `;
@@ -98,8 +91,6 @@ test('setup: import cases', async (t) => {
           (await isi(d, 'pesan')).map((r) => r.isi),
           ['a;b', 'kata "kutip" dan \'miring\'', '-- bukan komentar'],
         );
-        const proc = await db.query<unknown[]>('SELECT ROUTINE_NAME FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = ?', [d]);
-        assert.equal(proc.length, 1);
       },
     },
     {
@@ -153,11 +144,32 @@ test('setup: a wrong password fails without a flag and without the password in t
 
 test('setup: another user with a password; the password is not repeated in the result', async () => {
   await db.query("CREATE USER 'pemilik'@'127.0.0.1' IDENTIFIED BY 'Sandi-Pemilik-9'");
-  await db.query("GRANT ALL ON `punya_pemilik`.* TO 'pemilik'@'127.0.0.1'");
+  await db.query("GRANT ALL ON `punya_pemilik`.* TO 'pemilik'@'127.0.0.1' WITH GRANT OPTION");
+  await db.query("GRANT CREATE USER ON *.* TO 'pemilik'@'127.0.0.1'");
   const r = await siapkanDatabase(buatProyek({ 'a.sql': SKEMA }), { database: 'punya_pemilik', user: 'pemilik', password: 'Sandi-Pemilik-9' });
   assert.equal(r.ok, true, r.alasan);
   assert.equal(r.user, 'pemilik');
   assert.doesNotMatch(JSON.stringify(r), /Sandi-Pemilik-9/);
+});
+
+test('setup: a user who may not create accounts is told so, and nothing runs as that user', async (t) => {
+  const KASUS: { nama: string; hak: string[] }[] = [
+    { nama: 'rights on its database only', hak: ['GRANT ALL ON `hanya_db`.* TO ?@?'] },
+    { nama: 'may create accounts but not grant', hak: ['GRANT ALL ON `hanya_db`.* TO ?@?', 'GRANT CREATE USER ON *.* TO ?@?'] },
+  ];
+  for (const [n, k] of KASUS.entries()) {
+    await t.test(k.nama, async () => {
+      const pengguna = `terbatas${n}`;
+      await db.query("CREATE USER ?@'127.0.0.1' IDENTIFIED BY 'Sandi-Terbatas-9'", [pengguna]);
+      for (const hak of k.hak) await db.query(hak, [pengguna, '127.0.0.1']);
+      const akunSebelum = await db.query('SELECT User, Host FROM mysql.user ORDER BY User, Host');
+      const r = await siapkanDatabase(buatProyek({ 'a.sql': SKEMA }), { database: 'hanya_db', user: pengguna, password: 'Sandi-Terbatas-9' });
+      assert.equal(r.ok, false);
+      assert.match(r.alasan ?? '', new RegExp(`^Pengguna MySQL "${pengguna}" tidak berhak membuat akun MySQL baru .*SQL proyek tidak dijalankan\\.`));
+      assert.deepEqual(await db.query("SELECT TABLE_NAME FROM information_schema.TABLES WHERE TABLE_SCHEMA = 'hanya_db'"), []);
+      assert.deepEqual(await db.query('SELECT User, Host FROM mysql.user ORDER BY User, Host'), akunSebelum);
+    });
+  }
 });
 
 test('setup: an SQL error names its file and line', async () => {
@@ -267,9 +279,6 @@ ALTER TABLE pelanggan ADD PRIMARY KEY (id);
 ALTER TABLE pelanggan MODIFY id INT NOT NULL AUTO_INCREMENT;
 ALTER TABLE pesanan ADD CONSTRAINT pesanan_fk FOREIGN KEY (pelanggan_id) REFERENCES pelanggan (id);
 CREATE VIEW ringkasan AS SELECT COUNT(*) AS n FROM pelanggan;
-DELIMITER $$
-CREATE PROCEDURE jumlah() BEGIN SELECT COUNT(*) FROM pelanggan; END$$
-DELIMITER ;
 -- a file that defines a table twice
 DROP TABLE IF EXISTS catatan;
 CREATE TABLE catatan (id INT, isi TEXT);

@@ -13,7 +13,9 @@ const LOKASI_RE = /\son line \d+/;
 /** Texts of a database connection that failed: the page is not at fault, the database is. */
 export const DB_GAGAL_RE =
   /Unknown database|Access denied for user|Connection refused|No connection could be made|Can't connect to (?:local )?(?:MySQL|MariaDB )?server|SQLSTATE\[HY000\] \[(?:1044|1045|1049|2002|2003|2005|2006)\]|php_network_getaddresses|MySQL server has gone away|getaddrinfo(?: for \S+)? failed/i;
-const DB_SOKET_RE = /(?:mysqli|PDO|SQLSTATE|mysql)[^\n]*No such file or directory|No such file or directory[^\n]*(?:mysqli|PDO|SQLSTATE)/i;
+// The driver's own code in the text (mysqli's "(HY000/2002)"), never a word of a path: a
+// project folder named "belajar-mysqli" holds a missing include too.
+const DB_SOKET_RE = /\((?:HY000|28000|42000)\/(?:1044|1045|1049|2002|2003|2005|2006)\)/;
 
 export interface Bacaan {
   masalah: MasalahHalaman[];
@@ -26,6 +28,8 @@ export interface OpsiBaca {
   akar: readonly string[];
   /** Texts (the temporary server's address) that must not reach the result. */
   sembunyikan: readonly string[];
+  /** The page's code may rightly answer a plain visit with nothing. */
+  bolehKosong?: boolean;
 }
 
 export function dbGagal(teks: string): boolean {
@@ -121,7 +125,7 @@ export function bacaHalaman(halaman: string, status: number, body: string, opsi:
       );
     } else if (status === 404) {
       tambah('tidak terbuka', 'Halaman menjawab 404: berkasnya tidak ditemukan server.');
-    } else if (status >= 200 && status < 300 && body.trim() === '') {
+    } else if (status >= 200 && status < 300 && body.trim() === '' && !opsi.bolehKosong) {
       tambah('halaman kosong', 'Halaman terbuka tanpa isi apa pun (layar putih). Pastikan halaman ini menampilkan sesuatu, atau arahkan ke halaman lain.');
     }
   }

@@ -59,13 +59,17 @@ function mungkinMemuat(proyek: ProyekDiperiksa, file: string, re: RegExp): boole
 }
 
 const BATAS_SIMULASI = 6;
+const CSS_PUSTAKA_MAKS = 30;
 const BATAS_NILAI = 6;
 
 export function checkDesignQuality(proyek: ProyekDiperiksa, problems: Temuan[]): { css?: number; responsif?: boolean } {
   const halaman = proyek.berkas(['.html', '.htm', '.php']);
   if (halaman.length === 0) return {};
   const css = proyek.berkas(['.css']);
-  const responsif = css.some((f) => ATURAN_RESPONSIF_RE.test(proyek.baca(f) ?? ''));
+  // A bundled framework's stylesheet (Bootstrap, an admin template) makes the pages responsive.
+  const responsif =
+    css.some((f) => ATURAN_RESPONSIF_RE.test(proyek.baca(f) ?? '')) ||
+    proyek.berkasPustaka(['.css'], CSS_PUSTAKA_MAKS).some((f) => ATURAN_RESPONSIF_RE.test(proyek.baca(f) ?? ''));
 
   let mentah = 0;
   let tanpaViewport = 0;
