@@ -288,6 +288,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
   let akun: { nama: string; host: string } | null = null;
   let conn: mysql.Connection | null = null;
   try {
+    await modeBiasa(admin);
     const [dbBaris] = await admin.query<mysql.RowDataPacket[]>('SHOW DATABASES');
     const dbLain = dbBaris.map((b) => String(Object.values(b)[0]));
     const ditolak = saring(berkas, buatSaringan(database, dbLain), periksa);
@@ -332,6 +333,23 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
   }
 }
 
+/**
+ * Takes out of the session what makes the server read text differently: a server configured
+ * with ANSI_QUOTES or NO_BACKSLASH_ESCAPES, or with a character set like gbk, would read every
+ * statement, and every value the driver quotes, differently from the screen.
+ */
+async function modeBiasa(conn: mysql.Connection): Promise<void> {
+  const [[awal]] = await conn.query<mysql.RowDataPacket[]>('SELECT @@SESSION.sql_mode AS m, @@SESSION.character_set_client AS c');
+  // A server that ignores the client's character set may impose one whose characters end in a backslash.
+  if (CHARSET_TERLARANG.has(String(awal.c ?? '').toLowerCase())) await conn.query('SET NAMES utf8mb4');
+  const modeAwal = String(awal.m ?? '');
+  const bersih = modeAwal
+    .split(',')
+    .filter((m) => /^[A-Z0-9_]+$/i.test(m) && modeBerbahaya(m).length === 0)
+    .join(',');
+  if (bersih !== modeAwal) await conn.query(`SET SESSION sql_mode = '${bersih}'`);
+}
+
 /** The session as the screen assumes it: no mode or character set that reads text differently. */
 async function sesiAman(conn: mysql.Connection): Promise<string | null> {
   const [[s]] = await conn.query<mysql.RowDataPacket[]>('SELECT @@SESSION.sql_mode AS m, @@SESSION.character_set_client AS c');
@@ -356,15 +374,7 @@ interface Impor {
 async function impor(conn: mysql.Connection, o: Impor): Promise<HasilSetupDatabase> {
   const { berkas, database } = o;
   try {
-    // A server configured with such a mode would read every statement differently from the screen.
-    const [[awal]] = await conn.query<mysql.RowDataPacket[]>('SELECT @@SESSION.sql_mode AS m');
-    const modeAwal = String(awal.m ?? '');
-    const bersih = modeAwal
-      .split(',')
-      .filter((m) => m && modeBerbahaya(m).length === 0)
-      .join(',');
-    if (bersih !== modeAwal) await conn.query('SET SESSION sql_mode = ?', [bersih]);
-
+    await modeBiasa(conn);
     const ada = await daftarTabel(conn, database);
     // Only tables holding rows are protected; an empty one may be rebuilt and filled.
     const lama = new Set<string>();
