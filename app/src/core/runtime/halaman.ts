@@ -3,7 +3,7 @@
 // such a page would wipe rows or sessions each time.
 import path from 'node:path';
 import { MAX_FILES, bukaProyek } from '../verify/index.js';
-import { EKS_HALAMAN, analisisSisip } from '../verify/sisip.js';
+import { EKS_HALAMAN, analisisSisip, jangkauanHalaman } from '../verify/sisip.js';
 
 export const KATA_BERISIKO: readonly string[] = [
   'hapus',
@@ -58,7 +58,8 @@ export function cariHalaman(dir: string): DaftarHalaman {
     if (sisipan.has(file)) continue;
     const rel = proyek.rel(file);
     (halamanBerisiko(rel) ? berisiko : buka).push(rel);
-    if (TANPA_TAMPILAN_RE.test(proyek.bacaTanpaKomentar(file) ?? '')) bolehKosong.add(rel);
+    // The guard often sits in an included header.
+    if ([file, ...jangkauanHalaman(proyek, file)].some((f) => TANPA_TAMPILAN_RE.test(proyek.bacaTanpaKomentar(f) ?? ''))) bolehKosong.add(rel);
   }
   const diLuarJendela = files.length < MAX_FILES ? 0 : proyek.jumlah(EKS_HALAMAN) - files.length;
   return { buka, berisiko, diLuarJendela, bolehKosong };

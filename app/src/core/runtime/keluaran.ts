@@ -13,9 +13,11 @@ const LOKASI_RE = /\son line \d+/;
 /** Texts of a database connection that failed: the page is not at fault, the database is. */
 export const DB_GAGAL_RE =
   /Unknown database|Access denied for user|Connection refused|No connection could be made|Can't connect to (?:local )?(?:MySQL|MariaDB )?server|SQLSTATE\[HY000\] \[(?:1044|1045|1049|2002|2003|2005|2006)\]|php_network_getaddresses|MySQL server has gone away|getaddrinfo(?: for \S+)? failed/i;
-// The driver's own code in the text (mysqli's "(HY000/2002)"), never a word of a path: a
-// project folder named "belajar-mysqli" holds a missing include too.
-const DB_SOKET_RE = /\((?:HY000|28000|42000)\/(?:1044|1045|1049|2002|2003|2005|2006)\)/;
+// The driver names itself right before its text ("mysqli_sql_exception: No such file or
+// directory", "mysqli_connect(): (HY000/2002): ..."): a folder named "belajar-mysqli" in the
+// path of a missing include is no database failure.
+const DB_SOKET_RE =
+  /\((?:HY000|28000|42000)\/(?:1044|1045|1049|2002|2003|2005|2006)\)|\b(?:mysqli_sql_exception|mysql_p?connect\(\)):\s*No such file or directory/;
 
 export interface Bacaan {
   masalah: MasalahHalaman[];

@@ -1,7 +1,7 @@
 // The model's main way of building: write a whole file or replace a piece of one. Every gate
 // that must stop bad code sits at this door in a fixed order, and every change is snapshotted
 // first so the turn can be undone.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { gerbangPrasyarat, type KonteksPrasyarat } from '../prasyarat.js';
 import { gerbangDokumentasi, type KonteksDokumentasi } from '../dokumentasi.js';
 import { gerbangHash, type KonteksHash } from '../sandi.js';
@@ -66,6 +66,42 @@ export interface OpsiTulis {
   tulisAman?: OpsiTulisAman;
 }
 
+export type GayaBaris = 'crlf' | 'lf' | 'campur' | 'tanpa';
+
+/** Which line ending a text uses: CRLF (Windows editors and git), LF, both, or none at all. */
+export function gayaBaris(teks: string): GayaBaris {
+  const semua = teks.split('\n').length - 1;
+  if (semua === 0) return 'tanpa';
+  const crlf = teks.split('\r\n').length - 1;
+  if (crlf === semua) return 'crlf';
+  return crlf === 0 ? 'lf' : 'campur';
+}
+
+export function keCrlf(teks: string): string {
+  return teks.replace(/\r?\n/g, '\r\n');
+}
+
+const CONTOH_GAYA_BYTE = 64 * 1024;
+
+// The beginning of the file is enough to see its line ending; a huge file is not read whole.
+function gayaBerkas(abs: string): GayaBaris {
+  let fd: number;
+  try {
+    fd = openSync(abs, 'r');
+  } catch {
+    return 'tanpa';
+  }
+  try {
+    const buf = Buffer.alloc(CONTOH_GAYA_BYTE);
+    const n = readSync(fd, buf, 0, CONTOH_GAYA_BYTE, 0);
+    return gayaBaris(buf.subarray(0, n).toString('latin1'));
+  } catch {
+    return 'tanpa';
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The write anchored in the project and judged again on its real target at the moment of writing. */
 export function jangkar(ctx: { projectDir: string }, opsi: OpsiTulis = {}): OpsiTulisAman {
   return { ...opsi.tulisAman, projectDir: ctx.projectDir, terlarang: (n) => tolakNyata(ctx.projectDir, n) };
@@ -96,12 +132,14 @@ export async function writeFile(
   const snap = await snapshot(ctx as never, path);
   const tolakBesar = await izinTanpaBatal(ctx, path, snap);
   if (tolakBesar) return tolakBesar;
-  tulisBerkasAman(abs, content, jangkar(ctx, opsi));
+  // The model writes LF; a CRLF file keeps its own ending, so the diff is the change alone.
+  const isi = sudahAda && gayaBerkas(abs) === 'crlf' && gayaBaris(content) === 'lf' ? keCrlf(content) : content;
+  tulisBerkasAman(abs, isi, jangkar(ctx, opsi));
   ctx.onFileChanged?.(path);
   return {
     ok: true,
     path: toRel(ctx.projectDir, abs),
-    bytes: Buffer.byteLength(content, 'utf8'),
+    bytes: Buffer.byteLength(isi, 'utf8'),
     ...catatanBatal(snap),
     ...(sudahAda ? pesanDampak(pemakai) ?? {} : {}),
   };
@@ -143,7 +181,8 @@ export async function editFile(
   if (typeof args.new_string !== 'string') {
     return { error: 'new_string tidak ada atau bukan teks. Kirim teks penggantinya (teks kosong untuk menghapus bagian itu).' };
   }
-  const { path, old_string: lama, new_string: baru } = args;
+  const { path } = args;
+  let { old_string: lama, new_string: baru } = args;
   const tolak = jalankanGerbang(ctx, baru);
   if (tolak) return tolak;
   await tungguBasis(ctx);
@@ -158,6 +197,15 @@ export async function editFile(
     };
   }
   const teks = baca.teks;
+  // The model reads every file with LF endings (see read_file) and quotes it so.
+  const gaya = gayaBaris(teks);
+  if (gaya === 'crlf' || (gaya === 'campur' && !teks.includes(lama))) {
+    lama = keCrlf(lama);
+    baru = keCrlf(baru);
+  } else if (gaya === 'lf' || gaya === 'tanpa') {
+    lama = lama.replace(/\r\n/g, '\n');
+    baru = baru.replace(/\r\n/g, '\n');
+  }
   const jumlah = hitungKemunculan(teks, lama);
   if (jumlah === 0) {
     return { error: 'old_string tidak ditemukan. Baca ulang bagian file itu dan salin teksnya persis, termasuk spasi dan indentasi.' };

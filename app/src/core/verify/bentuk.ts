@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { ProyekDiperiksa } from './kumpul.js';
 import { ADMIN_HINT, AREA_ADMIN_RE, AREA_PERAN_RE, CREATE_RE, READ_RE, namaDitulis } from './pola.js';
-import { EKS_HALAMAN, analisisSisip, calonSisip, sisipDi, type AnalisisSisip } from './sisip.js';
+import { EKS_HALAMAN, analisisSisip, jangkauanHalaman, type AnalisisSisip } from './sisip.js';
 import type { Temuan } from './temuan.js';
 
 export interface BentukProyek {
@@ -123,32 +123,6 @@ function berpenjaga(proyek: ProyekDiperiksa, file: string): boolean {
   return teks.includes(PAKAI_SESI) || SISIP_PENJAGA_RE.test(teks);
 }
 
-/** The files a page runs through its includes, resolved from the page's folder as PHP does. */
-function dijangkau(proyek: ProyekDiperiksa, halaman: string): string[] {
-  const kerja = path.dirname(halaman);
-  const dilihat = new Set<string>([halaman]);
-  const antre = [halaman];
-  while (antre.length > 0) {
-    const f = antre.pop()!;
-    for (const t of sasaranSisip(proyek, f, kerja)) {
-      if (dilihat.has(t)) continue;
-      dilihat.add(t);
-      antre.push(t);
-    }
-  }
-  dilihat.delete(halaman);
-  return [...dilihat];
-}
-
-function sasaranSisip(proyek: ProyekDiperiksa, f: string, kerja: string): string[] {
-  const hasil: string[] = [];
-  for (const s of sisipDi(proyek.baca(f) ?? '')) {
-    const t = calonSisip(proyek.dir, f, kerja, s).find((c) => proyek.ada(c));
-    if (t) hasil.push(t);
-  }
-  return hasil;
-}
-
 export function checkPenjagaAdmin(
   proyek: ProyekDiperiksa,
   problems: Temuan[],
@@ -174,7 +148,7 @@ export function checkPenjagaAdmin(
   for (const file of halaman) {
     if (proyek.baca(file) === null) continue;
     // The guard often sits in an included header.
-    if (berpenjaga(proyek, file) || dijangkau(proyek, file).some((f) => berpenjaga(proyek, f))) continue;
+    if (berpenjaga(proyek, file) || jangkauanHalaman(proyek, file).some((f) => berpenjaga(proyek, f))) continue;
     terbuka++;
     // A sixth open page is counted and ends the scan: 6 stands for "more than five".
     if (terbuka > TERBUKA_MAKS) break;

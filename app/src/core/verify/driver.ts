@@ -1,7 +1,7 @@
 // The verifier's driver: the fixed order of the checks, the notes and the sixteen counters.
 import { bentukProyek, checkAdminCoverage, checkPenjagaAdmin, checkPintuAdminPublik } from './bentuk.js';
 import { checkDataPalsu, checkDesignQuality, checkFiturUtuh } from './desain.js';
-import { bukaProyek } from './kumpul.js';
+import { MAX_FILES, bukaProyek } from './kumpul.js';
 import { checkSandiDemo, checkTabelMenganggur } from './sandi-demo.js';
 import { EKS_HALAMAN, analisisSisip, catatanLint } from './sisip.js';
 import { lintJson, lintPhp, type OpsiLint } from './sintaks.js';
@@ -74,6 +74,15 @@ export async function verifyProject(dir: string, opsi: OpsiLint = {}): Promise<V
   if (lint.available) {
     const sebagian = catatanLint(lint.total, lint.checked);
     if (sebagian) catatan.push(sebagian);
+  }
+  // The collection window holds the first files by name; the rest of the user's own are said.
+  if (halaman >= MAX_FILES) {
+    const semua = proyek.jumlah(EKS_HALAMAN);
+    if (semua > halaman) {
+      catatan.push(
+        `Proyek ini punya ${semua} berkas halaman (.php/.html) milik sendiri; pemeriksaan ini hanya membaca ${halaman} yang pertama menurut urutan nama, jadi ${semua - halaman} berkas sisanya belum diperiksa tautan, tabel, dan tampilannya.`,
+      );
+    }
   }
   const pustaka = proyek.pustaka();
   if (pustaka.berkas > 0) {

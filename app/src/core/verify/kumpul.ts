@@ -106,7 +106,12 @@ function mulaiJelajah(dir: string): Jelajah {
         continue;
       }
       const entri = atas.isi[atas.i++];
-      if (entri.name.startsWith('.') || lewati.has(entri.name)) continue;
+      if (entri.name.startsWith('.')) continue;
+      if (lewati.has(entri.name)) {
+        // Composer's packages are bundled code as well: counted with the libraries, never read.
+        if (entri.name === 'vendor' && entri.isDirectory() && atas.level + 1 <= LEVEL_MAKS) pustaka.push(relDari(atas.dir + path.sep + entri.name));
+        continue;
+      }
       // The folder is already normalised and a name holds no separator, so plain joining is exact.
       if (entri.isDirectory()) {
         if (atas.level + 1 <= LEVEL_MAKS) {

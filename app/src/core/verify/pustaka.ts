@@ -33,11 +33,17 @@ const PENANDA_FOLDER_RE = /^(?:licen[cs]e|copying|mit-license)(?:\.(?:txt|md|mar
 // FPDF's core font files: a known file set, not a shipping courier.
 const FONT_PDF: readonly string[] = ['courier.php', 'helvetica.php', 'times.php', 'symbol.php'];
 
+const PHP_RE = /\.(?:php|phtml|inc)$/i;
+
 /** True when the folder (below the project root) holds bundled library code. */
 export function folderPustaka(nama: string, isi: readonly IsiFolder[]): boolean {
   const kecil = nama.toLowerCase();
   if (FOLDER_PAKET.includes(kecil) || NAMA_PUSTAKA_RE.test(nama)) return true;
-  if (isi.some((e) => !e.isDirectory() && PENANDA_FOLDER_RE.test(e.name))) return true;
+  if (isi.some((e) => !e.isDirectory() && PENANDA_FOLDER_RE.test(e.name))) {
+    // An admin template copied into the user's own admin/ folder: the PHP pages beside its
+    // package.json are the user's, and its own folders are known by their names.
+    return !isi.some((e) => !e.isDirectory() && PHP_RE.test(e.name));
+  }
   const berkas = new Set(isi.filter((e) => !e.isDirectory()).map((e) => e.name.toLowerCase()));
   return FONT_PDF.filter((f) => berkas.has(f)).length >= 2;
 }

@@ -54,16 +54,30 @@ export function calonSisip(akar: string, file: string, kerja: string, s: Sisip):
   }
 }
 
+export interface SisipPutus {
+  sisip: Sisip;
+  /** Pages (absolute) under which PHP cannot open it, at most one per working folder. */
+  halaman: string[];
+  /** True when no page the file runs in opens it. */
+  semua: boolean;
+}
+
 export interface AnalisisSisip {
   /** Files that some page reaches by include: never pages of their own. */
   sisipan: Set<string>;
   /** Every collected file → the working folders (page folders) it runs under. */
   konteks: Map<string, Set<string>>;
-  /** Collected file → its include literals that no working folder resolves to an existing file. */
-  putus: Map<string, Sisip[]>;
+  /** Collected file → its include literals that PHP cannot open under some page it runs in. */
+  putus: Map<string, SisipPutus[]>;
 }
 
 const EKS_DIIKUTI = new Set(['.php', '.inc', '.html', '.htm', '.phtml']);
+
+interface Jangkauan {
+  /** File → working folder → the first page of that folder that reaches it. */
+  konteks: Map<string, Map<string, string>>;
+  disisip: Set<string>;
+}
 
 /**
  * The include analysis over the collected page files. Pages are the files nobody includes;
@@ -81,49 +95,77 @@ export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[])
 
   // The working folders each file runs under when the given files are the pages, and the
   // files reached by an include.
-  const jangkau = (halaman: readonly string[]): { konteks: Map<string, Set<string>>; disisip: Set<string> } => {
-    const konteks = new Map<string, Set<string>>();
+  const jangkau = (halaman: readonly string[]): Jangkauan => {
+    const konteks = new Map<string, Map<string, string>>();
     const disisip = new Set<string>();
     const antre: [string, string][] = [];
-    const tambah = (f: string, kerja: string): void => {
-      let set = konteks.get(f);
-      if (!set) konteks.set(f, (set = new Set()));
-      if (set.has(kerja)) return;
-      set.add(kerja);
+    const tambah = (f: string, kerja: string, asal: string): void => {
+      let peta = konteks.get(f);
+      if (!peta) konteks.set(f, (peta = new Map()));
+      if (peta.has(kerja)) return;
+      peta.set(kerja, asal);
       antre.push([f, kerja]);
     };
-    for (const h of halaman) tambah(h, path.dirname(h));
+    for (const h of halaman) tambah(h, path.dirname(h), h);
     while (antre.length > 0) {
-      const [f, kerja] = antre.pop()!;
+      const [f, kerja] = antre.shift()!;
+      const asal = konteks.get(f)!.get(kerja)!;
       for (const s of sisipFile(f)) {
         const t = tujuan(f, kerja, s);
         if (t === null || t === f || !ikuti(t)) continue;
         disisip.add(t);
-        tambah(t, kerja);
+        tambah(t, kerja, asal);
       }
     }
     return { konteks, disisip };
   };
 
-  let sisipan = new Set<string>();
-  let konteks: Map<string, Set<string>>;
+  const sisipan = new Set<string>();
+  let r: Jangkauan;
   for (;;) {
-    const r = jangkau(files.filter((f) => !sisipan.has(f)));
-    konteks = r.konteks;
+    r = jangkau(files.filter((f) => !sisipan.has(f)));
     const sebelum = sisipan.size;
     for (const f of r.disisip) sisipan.add(f);
     if (sisipan.size === sebelum) break;
   }
 
   // A fragment no page reaches (its includer builds the path) runs where its own folder is.
-  for (const f of files) if (!konteks.has(f)) konteks.set(f, new Set([path.dirname(f)]));
-  const putus = new Map<string, Sisip[]>();
+  for (const f of files) if (!r.konteks.has(f)) r.konteks.set(f, new Map([[path.dirname(f), f]]));
+  const konteks = new Map<string, Set<string>>();
+  for (const [f, peta] of r.konteks) konteks.set(f, new Set(peta.keys()));
+  const putus = new Map<string, SisipPutus[]>();
   for (const f of files) {
-    const kerja = konteks.get(f)!;
-    const rusak = sisipFile(f).filter((s) => [...kerja].every((k) => tujuan(f, k, s) === null));
+    const peta = r.konteks.get(f)!;
+    const rusak: SisipPutus[] = [];
+    for (const s of sisipFile(f)) {
+      const halaman = [...peta].filter(([k]) => tujuan(f, k, s) === null).map(([, h]) => h);
+      if (halaman.length) rusak.push({ sisip: s, halaman, semua: halaman.length === peta.size });
+    }
     if (rusak.length) putus.set(f, rusak);
   }
   return { sisipan, konteks, putus };
+}
+
+/** The files a page runs through its includes, resolved from the page's folder as PHP does. */
+export function jangkauanHalaman(proyek: ProyekDiperiksa, halaman: string): string[] {
+  return proyek.ingat('jangkau', halaman, () => jangkau(proyek, halaman));
+}
+
+function jangkau(proyek: ProyekDiperiksa, halaman: string): string[] {
+  const kerja = path.dirname(halaman);
+  const dilihat = new Set<string>([halaman]);
+  const antre = [halaman];
+  while (antre.length > 0) {
+    const f = antre.pop()!;
+    for (const s of proyek.ingat('sisip', f, () => sisipDi(proyek.baca(f) ?? ''))) {
+      const t = calonSisip(proyek.dir, f, kerja, s).find((c) => proyek.ada(c));
+      if (t === undefined || dilihat.has(t) || !t.startsWith(proyek.dir + path.sep) || !EKS_DIIKUTI.has(path.extname(t).toLowerCase())) continue;
+      dilihat.add(t);
+      antre.push(t);
+    }
+  }
+  dilihat.delete(halaman);
+  return [...dilihat];
 }
 
 export const EKS_HALAMAN: readonly string[] = ['.php', '.html', '.htm'];

@@ -2,7 +2,7 @@
 // from the pages it runs in, and includes as PHP resolves them (see sisip.ts).
 import path from 'node:path';
 import type { ProyekDiperiksa } from './kumpul.js';
-import { EKS_HALAMAN, analisisSisip, calonSisip, type AnalisisSisip } from './sisip.js';
+import { EKS_HALAMAN, analisisSisip, calonSisip, type AnalisisSisip, type Sisip } from './sisip.js';
 import type { Temuan } from './temuan.js';
 
 export const LINK_RE = /(?:href|src|action)\s*=\s*["']([^"'#?]+)["']/gi;
@@ -47,6 +47,22 @@ function pesanHuruf(target: string, nyata: string): string {
   return `menunjuk ke "${target}", padahal nama sebenarnya "${nyata}" (beda huruf besar-kecil). Di Windows dan macOS tetap terbuka, tetapi di hosting Linux tidak ditemukan. Samakan penulisannya dengan nama berkasnya.`;
 }
 
+const CONTOH_HALAMAN = 2;
+
+function pesanSebagian(s: Sisip, halaman: readonly string[], dariSini: string | null): string {
+  const contoh = halaman.slice(0, CONTOH_HALAMAN).join(' dan ') + (halaman.length > CONTOH_HALAMAN ? ` (dan ${halaman.length - CONTOH_HALAMAN} halaman lain)` : '');
+  const folder = path.posix.dirname(halaman[0]);
+  const saran = dariSini ? ` Tulis jalurnya dari berkas ini: include __DIR__ . '/${dariSini}';` : '';
+  const tempat = folder === '.' ? 'folder utama' : `${folder}/`;
+  // PHP looks for "./x" and "../x" in the working folder only, for a bare name there first and
+  // then beside the including file.
+  const cara =
+    s.jenis === 'titik'
+      ? `jalur yang diawali "./" atau "../" dicari PHP dari folder halaman yang dibuka (${tempat}), bukan dari folder berkas ini`
+      : `nama tanpa "./" dicari PHP di folder halaman yang dibuka (${tempat}) lalu di folder berkas ini, dan di keduanya tidak ada`;
+  return `menunjuk ke "${s.literal}" yang tidak ditemukan saat ${contoh} dibuka: ${cara}.${saran}`;
+}
+
 export function checkLinks(proyek: ProyekDiperiksa, problems: Temuan[], analisis?: AnalisisSisip): number {
   const files = proyek.berkas(EKS_HALAMAN);
   const sisip = analisis ?? analisisSisip(proyek, files);
@@ -66,9 +82,13 @@ export function checkLinks(proyek: ProyekDiperiksa, problems: Temuan[], analisis
     if (teks === null) continue;
     const dasar = [...(sisip.konteks.get(file) ?? [path.dirname(file)])];
     const dilaporkan = new Set<string>();
-    const lapor = (target: string, nyata?: string): boolean => {
+    const lapor = (target: string, nyata?: string, pesan?: string): boolean => {
       dilaporkan.add(target);
-      problems.push({ type: 'tautan-putus', file: proyek.rel(file), message: nyata ? pesanHuruf(target, nyata) : `menunjuk ke "${target}" yang tidak ada` });
+      problems.push({
+        type: 'tautan-putus',
+        file: proyek.rel(file),
+        message: pesan ?? (nyata ? pesanHuruf(target, nyata) : `menunjuk ke "${target}" yang tidak ada`),
+      });
       return problems.length > BATAS_TEMUAN;
     };
     const calonAtribut = (t: string): string[] => (t.startsWith('/') ? [path.join(proyek.dir, t.slice(1))] : dasar.map((d) => gabung(d, t)));
@@ -86,10 +106,20 @@ export function checkLinks(proyek: ProyekDiperiksa, problems: Temuan[], analisis
       }
       if (lapor(target, h.nyata)) return files.length;
     }
-    for (const s of sisip.putus.get(file) ?? []) {
+    for (const p of sisip.putus.get(file) ?? []) {
+      const s = p.sisip;
       if (dilaporkan.has(s.literal)) continue;
-      const h = cari(dasar.flatMap((k) => calonSisip(proyek.dir, file, k, s)));
-      if (lapor(s.literal, h.nyata)) return files.length;
+      const h = cari(p.halaman.flatMap((hal) => calonSisip(proyek.dir, file, path.dirname(hal), s)));
+      if (h.nyata || p.semua) {
+        if (lapor(s.literal, h.nyata)) return files.length;
+        continue;
+      }
+      // Found under some pages only: the ones opened from another folder fail.
+      const gagal = new Set(p.halaman.map((hal) => path.dirname(hal)));
+      const baik = dasar.filter((k) => !gagal.has(k));
+      const tujuan = baik.flatMap((k) => calonSisip(proyek.dir, file, k, s)).find((c) => proyek.ada(c));
+      const dariSini = tujuan ? path.relative(path.dirname(file), tujuan).split(path.sep).join('/') : null;
+      if (lapor(s.literal, undefined, pesanSebagian(s, p.halaman.map((hal) => proyek.rel(hal)), dariSini))) return files.length;
     }
   }
   return files.length;
