@@ -4,10 +4,11 @@
 // version the pointer names, detached, by argument list and never through a shell.
 // Kept free of the rest of the application so that it runs from any version's folder.
 import { spawn } from 'node:child_process';
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
+import { gantiNamaUlang, type OpsiGantiNama } from './ganti-nama.js';
 
 export const FOLDER_VERSI = 'versi';
 export const BERKAS_PENUNJUK = 'versi-aktif.json';
@@ -36,7 +37,7 @@ export function bacaPenunjuk(akar: string): string | null {
 }
 
 /** Switches the pointer through a temporary file and a rename, so it is never read half-written. */
-export function tulisPenunjuk(akar: string, versi: string): void {
+export function tulisPenunjuk(akar: string, versi: string, ganti: OpsiGantiNama = {}): void {
   if (!versiSah(versi)) throw new Error(`versi tidak sah: ${versi}`);
   const tujuan = join(akar, BERKAS_PENUNJUK);
   const sementara = `${tujuan}.${randomBytes(6).toString('hex')}.tmp`;
@@ -48,7 +49,7 @@ export function tulisPenunjuk(akar: string, versi: string): void {
     } finally {
       closeSync(fd);
     }
-    renameSync(sementara, tujuan);
+    gantiNamaUlang(sementara, tujuan, ganti);
   } catch (e) {
     rmSync(sementara, { force: true });
     throw e;
