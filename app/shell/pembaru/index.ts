@@ -25,7 +25,10 @@ export const FOLDER_UNDUH = 'pembaruan';
 /** Time for the answer to the install request to reach the window before the quit begins. */
 export const JEDA_KELUAR_MS = 500;
 const APLIKASI = fileURLToPath(new URL('../..', import.meta.url));
-const PELUNCUR = fileURLToPath(new URL('./peluncur.ts', import.meta.url));
+// A packaged copy runs prebuilt JavaScript with no TypeScript loader inside it.
+const TERKEMAS = import.meta.url.endsWith('.js');
+const PELUNCUR = fileURLToPath(new URL(TERKEMAS ? './peluncur.js' : './peluncur.ts', import.meta.url));
+const PERINTAH_PELUNCUR: Perintah = { program: process.execPath, argumen: TERKEMAS ? [PELUNCUR] : ['--import', 'tsx', PELUNCUR], cwd: APLIKASI };
 /** The feed when the build named none: a reserved name that is never contacted. */
 export const ALAMAT_CADANGAN = 'https://pembaruan.pelnorvast.invalid/';
 
@@ -100,7 +103,7 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     folderUnduh = () => join(paths.data, FOLDER_UNDUH),
     akarPasang = null,
     platform = platformIni(),
-    peluncur = { program: process.execPath, argumen: ['--import', 'tsx', PELUNCUR], cwd: APLIKASI },
+    peluncur = PERINTAH_PELUNCUR,
     keluar = () => (keluarPenuh ? keluarPenuh() : keadaan.app?.quit(0)),
     saatKeluar = (fn: () => void) => keadaan.app?.on('before-quit', fn),
     ambil = ambilAliran,

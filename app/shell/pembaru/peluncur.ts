@@ -62,8 +62,14 @@ export interface Perintah {
   cwd?: string;
 }
 
-/** How a version folder is started: Node with the TypeScript loader found in that folder. */
+/**
+ * How a version folder is started: a packaged version with its own runtime and its prebuilt
+ * entry; a source folder with Node and the TypeScript loader found in that folder.
+ */
 export function perintahVersi(folder: string): Perintah {
+  const runtime = join(folder, 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
+  const entri = join(folder, 'shell', 'main.js');
+  if (existsSync(runtime) && existsSync(entri)) return { program: runtime, argumen: [entri], cwd: folder };
   return { program: process.execPath, argumen: ['--import', 'tsx', join('shell', 'main.ts')], cwd: folder };
 }
 
