@@ -1,5 +1,6 @@
 // The window script: page-wide error handlers first, then start-up.
-import { init, tampilkanGalatFatal } from './renderer/startup.js';
+import { init } from './renderer/startup.js';
+import { tampilkanGalatFatal } from './renderer/status.js';
 
 window.addEventListener('error', (event) => tampilkanGalatFatal(event.error ?? event.message));
 window.addEventListener('unhandledrejection', (event) => tampilkanGalatFatal(event.reason));

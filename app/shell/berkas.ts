@@ -182,8 +182,7 @@ export function bacaBerkas(inti: Inti, id: string, rel: string): { path: string;
 export function tulisBerkas(inti: Inti, id: string, rel: string, content: string): void {
   const p = proyekAtauGagal(inti, id);
   const abs = inti.safeResolve(p.dir, rel);
-  mkdirSync(dirname(abs), { recursive: true });
-  tulisBerkasAman(abs, content);
+  tulisBerkasAman(abs, content, { projectDir: p.dir });
   inti.notifyChange(id);
 }
 

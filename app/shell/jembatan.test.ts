@@ -282,16 +282,23 @@ test('after a reload the page keeps its session and is answered; the fragment co
   }
 });
 
-test('a request pending when the server stops, and one made after, get the drop text', async () => {
+test('a request pending when the server stops, and one made after, get the drop text; the page is told the connection is gone', async () => {
   const { konteks, halaman } = await halamanKita();
   try {
     await halaman.evaluate(() => {
       (window as any).tertunda = (window as any).pelnorvast.projects.list();
+      (window as any).putus = 0;
+      document.addEventListener('pelnorvast:putus', () => (window as any).putus++);
     });
     await new Promise((r) => setTimeout(r, 50));
+    assert.equal(await halaman.evaluate(() => (window as any).putus), 0);
     await u.tutup();
     assert.deepEqual(await halaman.evaluate(() => (window as any).tertunda), { ok: false, error: TEKS_PUTUS });
     assert.deepEqual(await halaman.evaluate(() => (window as any).pelnorvast.usage.summary('x')), { ok: false, error: TEKS_PUTUS });
+    await halaman.waitForFunction(() => (window as any).putus > 0);
+    // Reconnect attempts keep failing, and the page is told once.
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(await halaman.evaluate(() => (window as any).putus), 1);
   } finally {
     await konteks.close();
   }

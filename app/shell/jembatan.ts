@@ -53,7 +53,8 @@ interface GlobalHalaman {
   sessionStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
   WebSocket: new (url: string) => SoketHalaman;
   URL: new (url: string, base?: string) => { href: string };
-  document: { addEventListener(jenis: string, fn: (ev: PeristiwaHalaman) => void, capture: boolean): void };
+  document: { addEventListener(jenis: string, fn: (ev: PeristiwaHalaman) => void, capture: boolean): void; dispatchEvent(ev: unknown): boolean };
+  Event: new (jenis: string) => unknown;
   open: (url?: string) => unknown;
   setTimeout(fn: () => void, ms: number): unknown;
 }
@@ -65,6 +66,11 @@ const TEKS_PUTUS = 'Sambungan ke aplikasi terputus. Coba lagi; kalau masih gagal
 const KUNCI_SESI = 'pelnorvast:sesi';
 const TERBUKA = 1;
 const JEDA_SAMBUNG_ULANG_MS = [250, 500, 1000, 2000];
+/** A session lost this long without coming back is announced to the page. */
+const TENGGANG_PUTUS_MS = 900;
+/** Page-wide events for the window's notice: the main process is gone, or back. */
+const PERISTIWA_PUTUS = 'pelnorvast:putus';
+const PERISTIWA_SAMBUNG = 'pelnorvast:sambung';
 
 // A page that frames the shell page (a preview, say) would share its session storage: inside
 // a frame the bridge does nothing.
@@ -76,6 +82,8 @@ function pasang(): void {
   let pernahBersesi = false;
   let mati = false;
   let percobaan = 0;
+  let putusDiumumkan = false;
+  let timerPutus: unknown = null;
   let idBerikut = 1;
   let kode: string | null = null;
   const antre: (() => void)[] = [];
@@ -121,6 +129,11 @@ function pasang(): void {
         bersesi = true;
         pernahBersesi = true;
         percobaan = 0;
+        timerPutus = null;
+        if (putusDiumumkan) {
+          putusDiumumkan = false;
+          g.document.dispatchEvent(new g.Event(PERISTIWA_SAMBUNG));
+        }
         for (const f of antre.splice(0)) f();
       } else if (p.t === 'jawab' && typeof p.id === 'number') {
         const r = tertunda.get(p.id);
@@ -141,8 +154,10 @@ function pasang(): void {
     ws.onclose = (ev) => {
       if (soket !== ws) return;
       soket = null;
+      const adaSesi = bersesi;
       bersesi = false;
       gagalSemua();
+      if (adaSesi || putusDiumumkan) umumkanPutusNanti();
       // 4401: no valid code or token; 4409: another connection took the session over.
       if (ev.code === 4401 || ev.code === 4409) {
         mati = true;
@@ -152,6 +167,17 @@ function pasang(): void {
       const jeda = JEDA_SAMBUNG_ULANG_MS[Math.min(percobaan++, JEDA_SAMBUNG_ULANG_MS.length - 1)] ?? 2000;
       g.setTimeout(sambung, jeda);
     };
+  }
+
+  // A reload or a short hiccup comes back within the grace; a main process that ended does not.
+  function umumkanPutusNanti(): void {
+    if (timerPutus !== null || putusDiumumkan) return;
+    timerPutus = g.setTimeout(() => {
+      timerPutus = null;
+      if (bersesi) return;
+      putusDiumumkan = true;
+      g.document.dispatchEvent(new g.Event(PERISTIWA_PUTUS));
+    }, TENGGANG_PUTUS_MS);
   }
 
   function kirimMentah(pesan: unknown): boolean {

@@ -35,7 +35,7 @@ export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
   const project = proyekAtauGagal(inti, id);
   return {
     project,
-    messages: inti.toUiItems(inti.getMessages(id) as unknown as StoredRow[]),
+    messages: inti.toUiItems(inti.getMessages(id) as unknown as StoredRow[], { akhir: inti.akhirGiliran(id) }),
     tree: inti.buildFileTree(project.dir),
     nodes: inti.buildFileNodes(project.dir),
     restorePoints: inti.listRestorePoints(id),

@@ -190,33 +190,25 @@ describe('harness', () => {
     await assert.rejects(() => win.close(), /pageerror: Error: rusak/);
   });
 
-  test('alert and confirm are answered and recorded; a pending answer settles when the test says', async () => {
+  test('a browser-native box is a problem, answered by nobody; a pending answer settles when the test says', async () => {
     const { deferred } = await import('./window-harness.js');
     const later = deferred();
     const win = await harness.openWindow({ answers: { 'projects.list': later, 'projects.open': (id: unknown) => ({ ok: true, id }) } });
-    win.confirmAnswers.push(true);
     const answers = await win.page.evaluate(async () => {
       const p = (globalThis as unknown as { pelnorvast: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).pelnorvast;
-      alert('pesan');
       const yes = confirm('ya?');
-      const no = confirm('lagi?');
       const pending = p.projects.list();
       const opened = await p.projects.open('p1');
       const other = await p.files.tree('p1');
-      return { yes, no, opened, other, pending: await Promise.race([pending, new Promise((r) => setTimeout(() => r('menunggu'), 50))]) };
+      return { yes, opened, other, pending: await Promise.race([pending, new Promise((r) => setTimeout(() => r('menunggu'), 50))]) };
     });
-    assert.deepEqual(answers, { yes: true, no: false, opened: { ok: true, id: 'p1' }, other: { ok: true }, pending: 'menunggu' });
+    assert.deepEqual(answers, { yes: false, opened: { ok: true, id: 'p1' }, other: { ok: true }, pending: 'menunggu' });
     later.resolve({ ok: true, projects: [] });
     assert.deepEqual(await win.page.evaluate(() => (globalThis as unknown as { pelnorvast: { projects: { list(): Promise<unknown> } } }).pelnorvast.projects.list()), {
       ok: true,
       projects: [],
     });
-    assert.deepEqual(win.dialogs, [
-      { type: 'alert', message: 'pesan' },
-      { type: 'confirm', message: 'ya?', answer: true },
-      { type: 'confirm', message: 'lagi?', answer: false },
-    ]);
-    await win.close();
+    await assert.rejects(() => win.close(), /kotak bawaan browser \(confirm\): ya\?/);
   });
 
   test('a link to another window goes to the shell, as with the real bridge', async () => {

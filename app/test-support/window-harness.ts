@@ -225,10 +225,10 @@ export interface BridgeCall {
   args: unknown[];
 }
 
-export interface PageDialog {
-  type: string;
-  message: string;
-  answer?: boolean;
+/** The page's own message or question box as the user sees it. */
+export interface PageBox {
+  text: string;
+  buttons: string[];
 }
 
 export interface WindowOptions {
@@ -257,10 +257,7 @@ export interface PageWindow {
   answer(member: string, value: FakeAnswer): void;
   /** Delivers an event to the page's subscribers; resolves to how many got it. */
   emit(channel: EventChannel | string, payload: unknown): Promise<number>;
-  /** Message and question boxes, in order. Questions take answers from `confirmAnswers`. */
-  dialogs: PageDialog[];
-  confirmAnswers: boolean[];
-  /** Console errors, page errors and content-security violations seen so far. */
+  /** Console errors, page errors, content-security violations and browser-native dialogs seen so far. */
   problems: string[];
   screenshot(name: string): Promise<string>;
   /** Closes the window; throws when a problem was seen, unless `allowProblems`. */
@@ -301,8 +298,6 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
     const context = await browser.newContext({ viewport: opts.viewport ?? DEFAULT_VIEWPORT, locale: 'id-ID' });
     const answers = new Map<string, FakeAnswer>(Object.entries(opts.answers ?? {}));
     const calls: BridgeCall[] = [];
-    const dialogs: PageDialog[] = [];
-    const confirmAnswers: boolean[] = [];
     const problems: string[] = [];
 
     await context.exposeBinding(CALL_BINDING, async (_source, member: string, channel: string, args: unknown[]) => {
@@ -333,15 +328,11 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
       if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
     });
     page.on('pageerror', (error) => problems.push(`pageerror: ${error.stack ?? error.message}`));
+    // The application's own window has nobody to answer a browser-native box, so the page
+    // must never raise one.
     page.on('dialog', (dialog) => {
-      const entry: PageDialog = { type: dialog.type(), message: dialog.message() };
-      dialogs.push(entry);
-      if (dialog.type() === 'confirm') {
-        entry.answer = confirmAnswers.shift() ?? false;
-        void (entry.answer ? dialog.accept() : dialog.dismiss());
-      } else {
-        void dialog.accept();
-      }
+      problems.push(`kotak bawaan browser (${dialog.type()}): ${dialog.message()}`);
+      void dialog.dismiss();
     });
 
     await page.goto(new URL(opts.path ?? '/', server.url).href);
@@ -360,8 +351,6 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
           ([fn, c, p]) => (globalThis as unknown as Record<string, (c: unknown, p: unknown) => number>)[fn as string](c, p),
           [EMIT_FUNCTION, channel, payload] as const,
         ),
-      dialogs,
-      confirmAnswers,
       problems,
       async screenshot(name) {
         mkdirSync(SCREENSHOT_DIR, { recursive: true });
@@ -394,6 +383,26 @@ export async function startWindowHarness(options: PageServerOptions = {}): Promi
 // Reaching the page's own modules. The page loads each module once; `import()` of the
 // same address inside the page returns that instance, so tests need no hook in the product.
 
+/** The page's message or question box once it is open. */
+export async function pageBox(page: Page, ms = 3000): Promise<PageBox> {
+  await page.waitForSelector('#pesanDialog[open]', { timeout: ms });
+  return page.evaluate(`({
+    text: document.getElementById('pesanTeks').textContent,
+    buttons: [...document.querySelectorAll('#pesanDialog button')].filter((b) => !b.hidden).map((b) => b.textContent),
+  })`);
+}
+
+/** Waits for the page's box, then presses one of its buttons with the mouse, as a user would. */
+export async function answerBox(page: Page, button: string, ms = 3000): Promise<PageBox> {
+  const box = await pageBox(page, ms);
+  await page.locator('#pesanDialog[open]').getByRole('button', { name: button, exact: true }).click();
+  return box;
+}
+
+export async function boxOpen(page: Page): Promise<boolean> {
+  return page.evaluate(`!!document.querySelector('#pesanDialog[open]')`);
+}
+
 /** Polls until `check` holds, for the page's asynchronous steps. */
 export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -418,7 +427,7 @@ export async function freezeClock(page: Page, aheadMs = 200): Promise<void> {
   }
 }
 
-/** Calls an export of a page module ("layout" is /renderer/layout.js) with JSON arguments. */
+/** Calls an export of a page module ("panels" is /renderer/panels.js) with JSON arguments. */
 export async function callPage<T = unknown>(page: Page, module: string, fn: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([path, name, list]) => {

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { setPageState, startWindowHarness, startupDone, waitUntil, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
+import { answerBox, boxOpen, setPageState, startWindowHarness, startupDone, waitUntil, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
 
 const P1 = { id: 'p1', name: 'Toko Kue', dir: '/home/sari/toko-kue', created_at: 1, updated_at: 2 };
 
@@ -54,7 +54,6 @@ async function reset(): Promise<void> {
   await setPageState(win.page, { pending: [], activeId: 'p1' });
   await win.page.evaluate(async () => (await import('/renderer/attachments.js' as string)).renderChips());
   win.calls.length = 0;
-  win.dialogs.length = 0;
 }
 
 type FileSpec = [number, number, string, string];
@@ -138,32 +137,31 @@ describe('pasted and dropped images', () => {
     await reset();
     await setPageState(win.page, { activeId: null });
     await deliver('paste', [[10, 10, 'image/png', 'image.png']]);
-    await waitUntil(() => win.dialogs.length === 1, 'pesan');
-    assert.deepEqual(win.dialogs.map((d) => d.message), ['Pilih atau buat proyek dulu sebelum menempelkan gambar.']);
+    assert.deepEqual(await answerBox(win.page, 'OK'), { text: 'Pilih atau buat proyek dulu sebelum menempelkan gambar.', buttons: ['OK'] });
     await reset();
     await deliver('drop', [['laporan.pdf', 'application/pdf'], ['', '']]);
-    await waitUntil(() => win.dialogs.length === 2, 'dua pesan');
-    assert.deepEqual(win.dialogs.map((d) => d.message), [
+    // Two refusals at once come one after the other, each closed before the next shows.
+    assert.deepEqual([(await answerBox(win.page, 'OK')).text, (await answerBox(win.page, 'OK')).text], [
       '"laporan.pdf" bukan gambar (application/pdf).\n\nUntuk melampirkan berkas lain, pakai tombol + Lampirkan.',
       '"Berkas" bukan gambar (tipe tidak dikenal).\n\nUntuk melampirkan berkas lain, pakai tombol + Lampirkan.',
     ]);
+    assert.equal(await boxOpen(win.page), false);
     await reset();
     await deliver('drop', [[20, 10, 'image/png', 'a.png'], ['catatan.txt', 'text/plain'], [30, 10, 'image/png', 'b.png']]);
     await waitUntil(async () => (await chips()).length === 2, 'dua chip', 8000);
     assert.deepEqual((await chips()).map((c) => c[0]).sort(), ['a.png', 'b.png']);
-    assert.equal(win.dialogs.length, 1);
+    assert.equal((await answerBox(win.page, 'OK')).text, '"catatan.txt" bukan gambar (text/plain).\n\nUntuk melampirkan berkas lain, pakai tombol + Lampirkan.');
+    assert.equal(await boxOpen(win.page), false);
   });
 
   test('failures: bytes that are no picture, and the shell refusing 15 MB; no chip', async () => {
     await reset();
     await deliver('paste', [[1, 1, 'raw', 'rusak.png']]);
-    await waitUntil(() => win.dialogs.length === 1, 'pesan');
-    assert.match(win.dialogs[0].message, /^Gambar gagal diproses\.\n\nFormat gambar "image\/png" tidak didukung\. Coba simpan sebagai PNG atau JPG\.\n\nCoba tangkap ulang layar dengan Win\+Shift\+S/);
+    assert.match((await answerBox(win.page, 'OK', 8000)).text, /^Gambar gagal diproses\.\n\nFormat gambar "image\/png" tidak didukung\. Coba simpan sebagai PNG atau JPG\.\n\nCoba tangkap ulang layar dengan Win\+Shift\+S/);
     assert.ok(win.problems.some((p) => p.includes('Gagal memproses gambar:')));
     win.problems.length = 0;
     await deliver('paste', [[10, 10, 'image/png', 'besar.png']]);
-    await waitUntil(() => win.dialogs.length === 2, 'pesan kedua');
-    assert.equal(win.dialogs[1].message, 'Gambar terlalu besar (maks 15 MB).');
+    assert.equal((await answerBox(win.page, 'OK', 8000)).text, 'Gambar terlalu besar (maks 15 MB).');
     assert.deepEqual(await chips(), []);
   });
 
@@ -219,7 +217,7 @@ describe('picker and chips', () => {
     });
     await win.page.click('#btnAttach');
     await waitUntil(() => win.callsOf('files.tree').length === 1, 'files.tree');
-    assert.deepEqual(win.dialogs.map((d) => d.message), ['video.mp4: Berkas terlalu besar (maks 15 MB).']);
+    assert.equal((await answerBox(win.page, 'OK')).text, 'video.mp4: Berkas terlalu besar (maks 15 MB).');
     assert.deepEqual(await chips(), [[null, 'harga.xlsx'], [null, 'logo.png']]);
     win.answer('files.attach', { ok: true, files: [] });
     await win.page.click('#btnAttach');
@@ -227,8 +225,7 @@ describe('picker and chips', () => {
     assert.equal((await chips()).length, 2);
     win.answer('files.attach', { ok: false, error: 'Proyek tidak ditemukan.' });
     await win.page.click('#btnAttach');
-    await waitUntil(() => win.dialogs.length === 2, 'pesan gagal');
-    assert.equal(win.dialogs[1].message, 'Proyek tidak ditemukan.');
+    assert.equal((await answerBox(win.page, 'OK')).text, 'Proyek tidak ditemukan.');
     assert.equal(win.callsOf('files.tree').length, 2);
   });
 

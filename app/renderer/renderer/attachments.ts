@@ -1,7 +1,8 @@
 // Attachments: pasted and dropped images (scaled and stored as PNG), the picker, and the chips.
 import { api } from './api.js';
 import { byId, el, tombol } from './dom.js';
-import { refreshTree } from './layout.js';
+import { tampilkanPesan } from './kotak-pesan.js';
+import { refreshTree } from './panels.js';
 import { state } from './state.js';
 import type { Attachment } from './types.js';
 
@@ -98,12 +99,12 @@ function tanpaAmplop(r: Record<string, unknown>): Attachment {
 export async function terimaGambar(file: File, origin: AsalGambar): Promise<void> {
   const projectId = state.activeId;
   if (!projectId) {
-    alert('Pilih atau buat proyek dulu sebelum menempelkan gambar.');
+    void tampilkanPesan('Pilih atau buat proyek dulu sebelum menempelkan gambar.');
     return;
   }
   const type = file.type || '';
   if (!type.startsWith('image/')) {
-    alert(`"${file.name || 'Berkas'}" bukan gambar (${type || 'tipe tidak dikenal'}).\n\nUntuk melampirkan berkas lain, pakai tombol + Lampirkan.`);
+    void tampilkanPesan(`"${file.name || 'Berkas'}" bukan gambar (${type || 'tipe tidak dikenal'}).\n\nUntuk melampirkan berkas lain, pakai tombol + Lampirkan.`);
     return;
   }
   try {
@@ -111,7 +112,7 @@ export async function terimaGambar(file: File, origin: AsalGambar): Promise<void
     const name = file.name && file.name !== CLIPBOARD_NAME ? file.name : `${origin}-${jamUtc()}.png`;
     const r = await api.files.saveAttachment(projectId, { name, mimeType: 'image/png', base64: img.base64 });
     if (!r.ok) {
-      alert(String(r.error ?? ''));
+      void tampilkanPesan(String(r.error ?? ''));
       return;
     }
     state.pending.push({ ...tanpaAmplop(r), ...img, isImage: true });
@@ -121,7 +122,7 @@ export async function terimaGambar(file: File, origin: AsalGambar): Promise<void
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error('Gagal memproses gambar:', error);
-    alert(`Gambar gagal diproses.\n\n${message}\n\nCoba tangkap ulang layar dengan Win+Shift+S, atau simpan gambarnya sebagai PNG lalu pakai tombol + Lampirkan.`);
+    void tampilkanPesan(`Gambar gagal diproses.\n\n${message}\n\nCoba tangkap ulang layar dengan Win+Shift+S, atau simpan gambarnya sebagai PNG lalu pakai tombol + Lampirkan.`);
   }
 }
 
@@ -130,12 +131,12 @@ export async function attach(): Promise<void> {
   if (!projectId) return;
   const r = await api.files.attach(projectId);
   if (!r.ok) {
-    alert(String(r.error ?? ''));
+    void tampilkanPesan(String(r.error ?? ''));
     return;
   }
   for (const entry of Array.isArray(r.files) ? r.files : []) {
     if (entry && entry.error) {
-      alert(`${String(entry.name ?? '')}: ${String(entry.error)}`);
+      void tampilkanPesan(`${String(entry.name ?? '')}: ${String(entry.error)}`);
       continue;
     }
     state.pending.push(entry as Attachment);

@@ -54,7 +54,7 @@ async function reset(): Promise<void> {
   await win.page.evaluate(async () => {
     const { state } = await import('/renderer/state.js' as string);
     const { renderThread } = await import('/renderer/welcome.js' as string);
-    const { setStatus } = await import('/renderer/layout.js' as string);
+    const { setStatus } = await import('/renderer/status.js' as string);
     setStatus('');
     state.items = [{ type: 'info', id: 'x', text: 'awal' }];
     state.currentTurnId = null;

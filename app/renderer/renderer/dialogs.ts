@@ -3,8 +3,8 @@
 // earlier opening without an answer, so one click never answers a request nobody sees.
 import { api } from './api.js';
 import { bukaDialog, byId, dialog, el, tombol } from './dom.js';
-import { pushItem, setStatus } from './layout.js';
 import { nextItemId, state } from './state.js';
+import { pushItem, setStatus } from './status.js';
 
 type Req = Record<string, unknown> | null | undefined;
 

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
+  answerBox,
+  boxOpen,
   callPage,
   pageState,
   setPageState,
@@ -105,7 +107,7 @@ describe('page at load', () => {
           ['markdown.js', 'classic'],
           ['renderer.js', 'module'],
         ],
-        dialogs: 9,
+        dialogs: 11,
       });
     });
   });
@@ -202,7 +204,7 @@ describe('page at load', () => {
     });
   });
 
-  const DIALOGS: [string, string, [string, string][]][] = [
+  const DIALOGS: [string, string | null, [string, string][]][] = [
     ['settingsDialog', 'Pengaturan', [['Batal', 'cancel'], ['Simpan', 'save']]],
     ['newProjectDialog', 'Proyek baru', [['Batal', 'cancel'], ['Buat proyek', 'ok']]],
     ['featureDialog', 'Sebelum mulai — pilih cakupannya', []],
@@ -211,10 +213,12 @@ describe('page at load', () => {
     ['askDialog', 'Sebelum dikerjakan', []],
     ['templateDialog', '', [['Batal', ''], ['Langsung Buat Saja', ''], ['Diskusi Dulu', '']]],
     ['tingkatDialog', '', [['', 'tidak'], ['', 'ya']]],
+    ['pesanDialog', null, [['Batal', 'tidak'], ['OK', 'ya']]],
+    ['putusDialog', 'Sambungan ke aplikasi terputus', []],
     ['confirmDialog', 'Konfirmasi', [['Tolak', 'deny'], ['Izinkan', 'allow']]],
   ];
 
-  test('the nine dialogs: headings and button values, all closed', async () => {
+  test('the dialogs: headings and button values, all closed', async () => {
     await withWindow({}, async (win) => {
       const seen = await win.page.evaluate(() =>
         [...document.querySelectorAll('dialog')].map((d) => [
@@ -364,8 +368,7 @@ describe('new project and existing folder', () => {
       await setState(win, { projects: [PROJECT] });
       await win.page.click('#btnNewProject');
       await win.page.click('#newProjectOk');
-      await until(() => win.dialogs.length === 1, 'kotak pesan');
-      assert.deepEqual(win.dialogs, [{ type: 'alert', message: 'Folder kerja tidak bisa ditulis.' }]);
+      assert.equal((await answerBox(win.page, 'OK')).text, 'Folder kerja tidak bisa ditulis.');
       assert.deepEqual(win.calls.map((c) => c.member), ['projects.create']);
       assert.deepEqual((await getState(win)).projects, [PROJECT]);
     });
@@ -381,10 +384,11 @@ describe('new project and existing folder', () => {
       await withWindow({ 'projects.importFolder': answer, 'projects.list': { ok: true, projects: [PROJECT] } }, async (win) => {
         await setState(win, { projects: [PROJECT] });
         await win.page.click('#btnImportFolder');
-        await until(() => win.calls.length === members.length && win.dialogs.length === alerts.length, members.join(', '));
+        await until(() => win.calls.length === members.length, members.join(', '));
+        for (const text of alerts) assert.equal((await answerBox(win.page, 'OK')).text, text);
         await new Promise((r) => setTimeout(r, 50));
         assert.deepEqual(win.calls.map((c) => c.member), members);
-        assert.deepEqual(win.dialogs.map((d) => d.message), alerts);
+        assert.equal(await boxOpen(win.page), false);
         assert.deepEqual((await getState(win)).projects, [PROJECT]);
       });
     });
@@ -458,7 +462,7 @@ describe('undo', () => {
     test(`"Batalkan perubahan": ${c.name}`, async () => {
       await withWindow({ 'restore.apply': c.apply ?? { ok: true } }, async (win) => {
         await withProject(win, { restorePoints: c.points });
-        await inPage(win, 'layout', 'updateUndoButton');
+        await inPage(win, 'status', 'updateUndoButton');
         const disabled = await win.page.evaluate(() => (document.getElementById('btnUndo') as HTMLButtonElement).disabled);
         assert.equal(disabled, c.points.length === 0);
         // The handler itself must hold with no point, also if the button were pressed.
@@ -466,15 +470,15 @@ describe('undo', () => {
           const b = document.getElementById('btnUndo') as HTMLButtonElement;
           b.disabled = false;
         });
-        if (c.confirm !== undefined) win.confirmAnswers.push(c.confirm);
         await win.page.click('#btnUndo');
-        await until(
-          () => win.calls.length === c.members.length && win.dialogs.length === c.question.length + c.alerts.length,
-          c.name,
-        );
+        const asked = c.confirm === undefined ? [] : [(await answerBox(win.page, c.confirm ? 'Ya' : 'Batal')).text];
+        await until(() => win.calls.length === c.members.length, c.name);
+        const told = [];
+        for (const _ of c.alerts) told.push((await answerBox(win.page, 'OK')).text);
         await new Promise((r) => setTimeout(r, 50));
-        assert.deepEqual(win.dialogs.filter((d) => d.type === 'confirm').map((d) => d.message), c.question);
-        assert.deepEqual(win.dialogs.filter((d) => d.type === 'alert').map((d) => d.message), c.alerts);
+        assert.deepEqual(asked, c.question);
+        assert.deepEqual(told, c.alerts);
+        assert.equal(await boxOpen(win.page), false);
         assert.deepEqual(win.calls.map((c) => c.member), c.members);
         if (c.members.includes('restore.apply')) assert.deepEqual(win.callsOf('restore.apply'), [['p1', 't1']]);
         if (c.members.includes('files.tree')) assert.deepEqual(win.callsOf('files.tree'), [['p1']]);
@@ -526,7 +530,7 @@ describe('composer', () => {
   test('setStatus shows and hides the status bar', async () => {
     await withWindow({}, async (win) => {
       for (const [text, hidden, shown] of STATUS) {
-        await inPage(win, 'layout', 'setStatus', text);
+        await inPage(win, 'status', 'setStatus', text);
         const seen = await win.page.evaluate(() => [document.getElementById('statusBar')!.hidden, document.getElementById('statusText')!.textContent]);
         assert.deepEqual(seen, [hidden, shown], JSON.stringify(text));
       }
@@ -546,7 +550,7 @@ describe('thread', () => {
       await withWindow({}, async (win) => {
         const moved = await win.page.evaluate(
           async ([gap, busy]) => {
-            const { pushItem } = await import('/renderer/layout.js' as string);
+            const { pushItem } = await import('/renderer/status.js' as string);
             const { state } = await import('/renderer/state.js' as string);
             for (let i = 0; i < 60; i++) pushItem({ type: 'info', id: `i${i}`, text: `baris ${i}` });
             const t = document.getElementById('thread')!;
@@ -567,8 +571,8 @@ describe('thread', () => {
 
   test('the first item replaces the start-up line; items keep their order', async () => {
     await withWindow({}, async (win) => {
-      await inPage(win, 'layout', 'pushItem', { type: 'info', id: 'a', text: '<b>satu</b>' });
-      await inPage(win, 'layout', 'pushItem', { type: 'info', id: 'b', text: 'dua' });
+      await inPage(win, 'status', 'pushItem', { type: 'info', id: 'a', text: '<b>satu</b>' });
+      await inPage(win, 'status', 'pushItem', { type: 'info', id: 'b', text: 'dua' });
       const seen = await win.page.evaluate(() => [...document.getElementById('thread')!.children].map((e) => [e.getAttribute('data-id'), e.textContent]));
       assert.deepEqual(seen, [['a', '<b>satu</b>'], ['b', 'dua']]);
       assert.deepEqual(((await getState(win)).items as { id: string }[]).map((i) => i.id), ['a', 'b']);
@@ -624,7 +628,7 @@ describe('side panel', () => {
     test(`refreshTree: ${name}`, async () => {
       await withWindow({ 'files.tree': answer }, async (win) => {
         if (open) await withProject(win);
-        await inPage(win, 'layout', 'refreshTree');
+        await inPage(win, 'panels', 'refreshTree');
         assert.deepEqual(win.callsOf('files.tree'), open ? [['p1']] : []);
         const seen = await win.page.evaluate(() => {
           const box = document.getElementById('fileTree')!;
@@ -638,10 +642,10 @@ describe('side panel', () => {
   test('loadProjects: a failure keeps the list, success replaces it', async () => {
     await withWindow({ 'projects.list': { ok: false, error: 'x' } }, async (win) => {
       await setState(win, { projects: [PROJECT] });
-      await inPage(win, 'layout', 'loadProjects');
+      await inPage(win, 'project-list', 'loadProjects');
       assert.deepEqual((await getState(win)).projects, [PROJECT]);
       win.answer('projects.list', { ok: true, projects: [] });
-      await inPage(win, 'layout', 'loadProjects');
+      await inPage(win, 'project-list', 'loadProjects');
       assert.deepEqual((await getState(win)).projects, []);
     });
   });
@@ -677,8 +681,7 @@ describe('side panel', () => {
     await withWindow({ 'preview.start': { ok: false, error: 'Port sedang dipakai.' } }, async (win) => {
       await withProject(win);
       await win.page.click('#btnPreview');
-      await until(() => win.dialogs.length === 1, 'kotak pesan');
-      assert.deepEqual(win.dialogs.map((d) => d.message), ['Port sedang dipakai.']);
+      assert.equal((await answerBox(win.page, 'OK')).text, 'Port sedang dipakai.');
       assert.equal(await win.page.evaluate(() => document.querySelector('.tab.selected')?.getAttribute('data-tab')), 'preview');
       assert.equal(await win.page.textContent('#previewUrl'), 'belum berjalan');
 
@@ -695,7 +698,7 @@ describe('side panel', () => {
 
   test('showPreview loads no address other than http(s)', async () => {
     await withWindow({}, async (win) => {
-      await inPage(win, 'layout', 'showPreview', { port: 1, url: 'javascript:alert(1)' });
+      await inPage(win, 'preview', 'showPreview', { port: 1, url: 'javascript:alert(1)' });
       const seen = await win.page.evaluate(() => [document.getElementById('previewUrl')!.textContent, document.getElementById('previewFrame')!.hasAttribute('src')]);
       assert.deepEqual(seen, ['javascript:alert(1)', false]);
     });
@@ -706,7 +709,7 @@ describe('side panel', () => {
       {},
       async (win) => {
         const appUrl = win.page.url();
-        await inPage(win, 'layout', 'showPreview', { port: 0, url: previewUrl });
+        await inPage(win, 'preview', 'showPreview', { port: 0, url: previewUrl });
         const link = win.page.frameLocator('#previewFrame').locator('#atas');
         await link.click();
         await until(() => win.problems.some((p) => /allow-top-navigation/.test(p)), 'navigasi ditolak');
@@ -753,7 +756,7 @@ describe('screenshots', () => {
           await win.page.evaluate(
             async ([dir, answer]) => {
               const { state } = await import('/renderer/state.js' as string);
-              const { pushItem, setStatus } = await import('/renderer/layout.js' as string);
+              const { pushItem, setStatus } = await import('/renderer/status.js' as string);
               state.busy = true;
               document.getElementById('projectTitle')!.textContent = 'Toko Kue Bu Sari — website utama dengan nama yang sangat panjang sekali untuk diuji';
               document.getElementById('projectDir')!.textContent = dir as string;

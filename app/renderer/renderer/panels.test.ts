@@ -124,11 +124,11 @@ describe('file peek', () => {
     ]);
     await callPage(win.page, 'panels', 'lihatFile', 'admin');
     assert.equal(await win.page.textContent('#peekContent'), 'Itu folder, bukan file.');
-    await callPage(win.page, 'layout', 'refreshTree');
+    await callPage(win.page, 'panels', 'refreshTree');
     assert.equal(await win.page.evaluate(() => document.getElementById('filePeek')!.hidden), false);
-    await callPage(win.page, 'startup', 'openProject', 'p2');
+    await callPage(win.page, 'project', 'openProject', 'p2');
     assert.equal(await win.page.evaluate(() => document.getElementById('filePeek')!.hidden), true);
-    await callPage(win.page, 'startup', 'openProject', 'p1');
+    await callPage(win.page, 'project', 'openProject', 'p1');
   });
 });
 

@@ -82,6 +82,15 @@ export function renderFileTree(nodes: FileNode[]): void {
 
 let peekPath = '';
 
+export async function refreshTree(): Promise<void> {
+  const id = state.activeId;
+  if (!id) return;
+  const r = await api.files.tree(id);
+  // Another project may have opened while the tree was read.
+  if (!r.ok || state.activeId !== id) return;
+  renderFileTree(r.nodes ?? []);
+}
+
 export async function lihatFile(rel: string): Promise<void> {
   const id = state.activeId;
   if (!id) return;

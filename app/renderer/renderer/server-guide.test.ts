@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { callPage, deferred, startWindowHarness, startupDone, waitUntil, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
+import { answerBox, boxOpen, callPage, deferred, startWindowHarness, startupDone, waitUntil, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
 
 const P1 = { id: 'p1', name: 'Toko Kue', dir: '/home/sari/toko-kue', created_at: 1, updated_at: 2 };
 const P2 = { id: 'p2', name: 'Sekolah', dir: '/home/sari/sekolah', created_at: 1, updated_at: 1 };
@@ -43,7 +43,6 @@ async function reset(answer: unknown): Promise<void> {
   await win.page.click('.tab[data-tab="preview"]');
   win.answer('server.status', answer);
   win.calls.length = 0;
-  win.dialogs.length = 0;
 }
 
 async function check(full: boolean): Promise<void> {
@@ -172,29 +171,27 @@ describe('the move offer', () => {
   test('a move: cancelled; failed; done with a note, in order', async () => {
     await reset({ ok: true, status: STATUS.readyXampp, posisi: OUTSIDE });
     await check(true);
-    win.confirmAnswers.push(false);
     await win.page.click('#xamppPanel button:text("Pindahkan ke sana")');
-    await waitUntil(() => win.dialogs.length === 1, 'pertanyaan');
-    assert.equal(win.dialogs[0].message, 'Pindahkan seluruh isi proyek ke C:\\xampp\\htdocs\\toko-kue?\n\nSemua berkas disalin dulu dan diperiksa kelengkapannya sebelum folder lama dihapus.');
+    assert.equal((await answerBox(win.page, 'Batal')).text, 'Pindahkan seluruh isi proyek ke C:\\xampp\\htdocs\\toko-kue?\n\nSemua berkas disalin dulu dan diperiksa kelengkapannya sebelum folder lama dihapus.');
     assert.deepEqual(win.calls.map((c) => c.member), ['server.status']);
 
     const moving = deferred();
     win.answer('server.pindahkan', moving);
-    win.confirmAnswers.push(true);
     const button = win.page.locator('#xamppPanel button:text-matches("Pindahkan ke sana|Memindahkan…")');
     await button.click();
+    await answerBox(win.page, 'Ya');
     await waitUntil(() => win.callsOf('server.pindahkan').length === 1, 'pindahkan');
     assert.deepEqual([await button.textContent(), await button.isDisabled()], ['Memindahkan…', true]);
     moving.resolve({ ok: false, error: 'Folder tujuan sudah ada.' });
-    await waitUntil(() => win.dialogs.length === 3, 'pesan gagal');
-    assert.equal(win.dialogs[2].message, 'Gagal memindahkan: Folder tujuan sudah ada.');
+    assert.equal((await answerBox(win.page, 'OK')).text, 'Gagal memindahkan: Folder tujuan sudah ada.');
+    assert.equal(await boxOpen(win.page), false);
     assert.deepEqual([await button.textContent(), await button.isDisabled()], ['Pindahkan ke sana', false]);
 
     win.calls.length = 0;
     win.answer('server.pindahkan', { ok: true, dir: 'C:\\xampp\\htdocs\\toko-kue', url: 'http://localhost/toko-kue/', berkas: 12, catatan: 'Folder lama tidak bisa dihapus.' });
     win.answer('preview.start', { ok: false, error: 'port' });
-    win.confirmAnswers.push(true);
     await button.click();
+    await answerBox(win.page, 'Ya');
     await waitUntil(() => win.callsOf('server.status').length === 1, 'periksa sesudah pindah');
     assert.deepEqual(win.calls.map((c) => c.member).filter((m) => m !== 'usage.summary' && m !== 'files.tree'), ['server.pindahkan', 'projects.open', 'preview.start', 'server.status']);
     const info = await win.page.evaluate(() => [...document.querySelectorAll('#thread .item-info')].map((e) => e.textContent).at(-1));
@@ -221,12 +218,12 @@ describe('the move offer', () => {
     const late = deferred();
     win.answer('server.status', late);
     const pending = check(true);
-    await callPage(win.page, 'startup', 'openProject', 'p2');
+    await callPage(win.page, 'project', 'openProject', 'p2');
     late.resolve({ ok: true, status: STATUS.nothing, posisi: OUTSIDE });
     await pending;
     const seen = await guide();
     assert.deepEqual([seen.hidden, seen.offer, seen.url], [false, null, null]);
-    await callPage(win.page, 'startup', 'openProject', 'p1');
+    await callPage(win.page, 'project', 'openProject', 'p1');
   });
 
   test('no project open: no offer and no address', async () => {
@@ -238,6 +235,6 @@ describe('the move offer', () => {
     const seen = await guide();
     assert.deepEqual([seen.offer, seen.url, seen.title], [null, null, 'Server lokal siap']);
     assert.deepEqual(win.callsOf('server.status'), [[null]]);
-    await callPage(win.page, 'startup', 'openProject', 'p1');
+    await callPage(win.page, 'project', 'openProject', 'p1');
   });
 });

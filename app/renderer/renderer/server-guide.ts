@@ -2,9 +2,11 @@
 // the drawn XAMPP control panel, and the offer to move the project into the web root.
 import { api } from './api.js';
 import { byId, el, tombol } from './dom.js';
-import { pushItem, showPreview } from './layout.js';
-import { openProject } from './startup.js';
+import { tampilkanPesan, tanya } from './kotak-pesan.js';
+import { mulaiPeriksa, periksaMasihBerlaku, showPreview } from './preview.js';
+import { openProject } from './project.js';
 import { nextItemId, state } from './state.js';
+import { pushItem } from './status.js';
 
 export const TOLAK_PINDAH = 'tolakPindahWebRoot:';
 
@@ -46,17 +48,14 @@ function kotak(): HTMLElement {
   return byId('xamppPanel');
 }
 
-// Only the latest check of the open project may fill the box.
-let checkSeq = 0;
-
 export async function periksaServerLokal({ tampilkanKalauSiap = true }: { tampilkanKalauSiap?: boolean } = {}): Promise<void> {
-  const seq = ++checkSeq;
+  const seq = mulaiPeriksa();
   const projectId = state.activeId;
   const box = kotak();
   box.hidden = false;
   box.replaceChildren(el('div', 'guide-wait', 'Memeriksa server lokal…'));
   const r = await api.server.status(projectId);
-  if (seq !== checkSeq || state.activeId !== projectId) return;
+  if (!periksaMasihBerlaku(seq) || state.activeId !== projectId) return;
   if (!r.ok) {
     box.replaceChildren(el('div', 'guide-error', teks(r.error)));
     return;
@@ -133,14 +132,14 @@ export function kartuPindahHtdocs(posisi: Rec): HTMLElement {
   const move = tombol('Pindahkan ke sana', async () => {
     const id = state.activeId;
     if (!id) return;
-    if (!confirm(`Pindahkan seluruh isi proyek ke ${saran}?\n\nSemua berkas disalin dulu dan diperiksa kelengkapannya sebelum folder lama dihapus.`)) return;
+    if (!(await tanya(`Pindahkan seluruh isi proyek ke ${saran}?\n\nSemua berkas disalin dulu dan diperiksa kelengkapannya sebelum folder lama dihapus.`))) return;
     move.disabled = true;
     move.textContent = 'Memindahkan…';
     const r = await api.server.pindahkan(id);
     if (!r.ok) {
       move.disabled = false;
       move.textContent = 'Pindahkan ke sana';
-      alert(`Gagal memindahkan: ${teks(r.error)}`);
+      void tampilkanPesan(`Gagal memindahkan: ${teks(r.error)}`);
       return;
     }
     await openProject(id);
@@ -162,12 +161,4 @@ export function kartuPindahHtdocs(posisi: Rec): HTMLElement {
   row.append(move, stay);
   card.append(row);
   return card;
-}
-
-/** Another project was opened: the previous one's offer and address no longer apply. */
-export function lupakanPosisi(): void {
-  checkSeq += 1;
-  const box = document.getElementById('xamppPanel');
-  if (!box || box.hidden) return;
-  for (const stale of box.querySelectorAll('.guide-offer, .guide-url')) stale.remove();
 }

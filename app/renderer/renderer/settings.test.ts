@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { deferred, freezeClock, setPageState, startWindowHarness, startupDone, waitUntil, withWindow, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
+import { boxOpen, deferred, freezeClock, setPageState, startWindowHarness, startupDone, waitUntil, withWindow, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
 
 const CATALOG = [
   { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash', group: 'Stabil', stability: 'tinggi', note: 'Andal.', aktif: true, price: { input: 0.3, output: 2.5 } },
@@ -237,7 +237,7 @@ describe('access mode and the API key', () => {
       await save();
       const settings = await win.page.evaluate(async () => (await import('/renderer/state.js' as string)).state.settings);
       assert.deepEqual(settings, STORED);
-      assert.deepEqual(win.dialogs, []);
+      assert.equal(await boxOpen(win.page), false);
     } finally {
       win.answer('settings.save', (patch: Record<string, unknown>) => ({ ok: true, settings: { ...saved, ...patch } }));
     }

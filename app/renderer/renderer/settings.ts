@@ -5,8 +5,8 @@ import { api } from './api.js';
 import { bukaDialog, byId, dialog, el } from './dom.js';
 import { tampilkanTarif } from './format.js';
 import { refreshUsage } from './panels.js';
-import { tampilkanPesanLatar } from './startup.js';
 import { state } from './state.js';
+import { tampilkanPesanLatar } from './status.js';
 import { isiTentang } from './tentang.js';
 import type { AccessMode, ModelCatalogEntry } from './types.js';
 

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  answerBox,
   deferred,
   freezeClock,
   startWindowHarness,
@@ -207,11 +208,12 @@ describe('project list', () => {
           },
         },
         async (win) => {
-          win.confirmAnswers.push(c.consent);
           await win.page.click(`#projectList [data-id="${c.target}"] .project-delete`);
-          await waitUntil(() => win.dialogs.length === 1, 'pertanyaan');
           const name = c.projects.find((p) => p.id === c.target)!.name;
-          assert.deepEqual(win.dialogs, [{ type: 'confirm', message: `Hapus proyek "${name}"?\n\nRiwayat chat dihapus. File di folder proyek TIDAK dihapus.`, answer: c.consent }]);
+          assert.deepEqual(await answerBox(win.page, c.consent ? 'Ya' : 'Batal'), {
+            text: `Hapus proyek "${name}"?\n\nRiwayat chat dihapus. File di folder proyek TIDAK dihapus.`,
+            buttons: ['Batal', 'Ya'],
+          });
           if (c.consent) await waitUntil(() => win.callsOf('projects.list').length === 1 && win.callsOf('projects.open').length === c.opens.length, 'daftar dimuat ulang');
           await new Promise((r) => setTimeout(r, 50));
           assert.deepEqual(win.callsOf('projects.remove'), c.consent ? [[c.target, false]] : []);
@@ -237,8 +239,7 @@ describe('project list', () => {
     await open({ answers: { 'projects.list': { ok: true, projects: [P1, P2] }, 'projects.open': (id: string) => (id === 'p1' ? opened(P1) : { ok: false, error: 'Folder proyek tidak ditemukan.' }) } }, async (win) => {
       const before = await look(win);
       await win.page.click('#projectList [data-id="p2"]');
-      await waitUntil(() => win.dialogs.length === 1, 'kotak pesan');
-      assert.deepEqual(win.dialogs, [{ type: 'alert', message: 'Folder proyek tidak ditemukan.' }]);
+      assert.equal((await answerBox(win.page, 'OK')).text, 'Folder proyek tidak ditemukan.');
       assert.deepEqual(await look(win), before);
     });
   });

@@ -1,41 +1,38 @@
-// Start-up, the project list and the notices outside the thread.
+// The wiring: start-up, the page's fixed controls and the main process's messages.
 import { api } from './api.js';
+import { attach, bindGambar } from './attachments.js';
 import { onAskRequest, onConfirmRequest, onFeatureRequest, onPlanRequest } from './dialogs.js';
-import { bukaDialog, byId, dialog, el, tombol } from './dom.js';
-import { fmtUsd, tampilkanTarif } from './format.js';
-import { bindUi, loadProjects, refreshTree, showPreview, updateUndoButton } from './layout.js';
-import { refreshUsage, renderFileTree } from './panels.js';
-import { lupakanPosisi } from './server-guide.js';
-import { openSettings } from './settings.js';
-import { state } from './state.js';
-import { onAgentEvent } from './stream.js';
-import type { ProjectRecord, UpdateNotice } from './types.js';
-import { renderThread } from './welcome.js';
+import { bukaDialog, byId, dialog } from './dom.js';
+import { tanya } from './kotak-pesan.js';
+import { tampilkanTarif } from './format.js';
+import { bindPeek, refreshTree, refreshUsage } from './panels.js';
+import { pilihTab, showPreview, type TabName } from './preview.js';
+import { bacaTersimpan, buatProyek, bukaFolderLama, hapusProyek, LAST_PROJECT_KEY, openProject } from './project.js';
+import { loadProjects } from './project-list.js';
+import { periksaServerLokal } from './server-guide.js';
+import {
+  buildModelSelect,
+  gambarTingkatan,
+  openSettings,
+  periksaBisaSimpan,
+  pilihMode,
+  renderModelInfo,
+  saveSettings,
+  settingsBatal,
+} from './settings.js';
+import { nextItemId, state } from './state.js';
+import { aturTinggiInput, bindPutus, gagal, pushItem, tampilkanPesanLatar } from './status.js';
+import { onAgentEvent, send } from './stream.js';
+import type { UpdateNotice } from './types.js';
+import { bindPembaruan, kabarPembaruan } from './updates.js';
 
-export const LAST_PROJECT_KEY = 'lastProject';
 const USAGE_REFRESH_MS = 20_000;
-const PESAN_LATAR_MS = 12_000;
+const NAME_FOCUS_MS = 30;
 
-let pesanLatarTimer: ReturnType<typeof setTimeout> | null = null;
 let usageTimer: ReturnType<typeof setInterval> | null = null;
 
-function bacaTersimpan(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function simpan(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // A page without storage still works; it only forgets the last project.
-  }
-}
-
 export async function init(): Promise<void> {
+  bindPutus();
   bindUi();
   bindPembaruan();
 
@@ -74,185 +71,153 @@ export async function init(): Promise<void> {
   if (state.settings && !state.settings.hasApiKey && state.settings.mode === 'sendiri') await openSettings();
 }
 
-// ---------------------------------------------------------------------------
-// The project list.
 
-export function renderProjects(): void {
-  const box = byId('projectList');
-  if (!state.projects.length) {
-    box.replaceChildren(el('div', 'muted project-empty', 'Belum ada proyek.'));
-    return;
+async function mulaiPratinjau(): Promise<void> {
+  pilihTab('preview');
+  const id = state.activeId;
+  if (!id) return;
+  const r = await api.preview.start(id);
+  if (gagal(r) || !r.ok) return;
+  showPreview(r);
+  await periksaServerLokal({ tampilkanKalauSiap: false });
+}
+
+async function batalkanPerubahan(): Promise<void> {
+  const point = state.restorePoints[0];
+  const id = state.activeId;
+  if (!point || !id) return;
+  if (!(await tanya(`Kembalikan ${point.files} file ke kondisi sebelum giliran terakhir?`))) return;
+  const r = await api.restore.apply(id, point.turn_id);
+  if (gagal(r) || !r.ok) return;
+  const restored = r.restored?.length ?? 0;
+  const removed = r.removed?.length ?? 0;
+  pushItem({
+    type: 'info',
+    id: nextItemId('info'),
+    text: `Dipulihkan: ${restored} file dikembalikan, ${removed} file baru dihapus.`,
+  });
+  await refreshTree();
+}
+
+function tampilkanFolder(): void {
+  if (state.activeId) void api.files.reveal(state.activeId, '');
+}
+
+function on(id: string, type: string, handler: (event: Event) => unknown): void {
+  byId(id).addEventListener(type, handler);
+}
+
+/** Wires every fixed control of the page once. */
+export function bindUi(): void {
+  const newProject = dialog('newProjectDialog');
+  const nameField = byId<HTMLInputElement>('newProjectName');
+  on('btnNewProject', 'click', () => {
+    nameField.value = '';
+    bukaDialog(newProject);
+    setTimeout(() => nameField.focus(), NAME_FOCUS_MS);
+  });
+  // Enter in the name field creates the project; the form's own default would be "Batal".
+  nameField.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.isComposing) {
+      e.preventDefault();
+      newProject.close('ok');
+    }
+  });
+  newProject.addEventListener('close', () => {
+    if (newProject.returnValue === 'ok') void buatProyek();
+  });
+
+  on('btnImportFolder', 'click', () => bukaFolderLama());
+  on('projectList', 'click', (e) => {
+    const target = e.target as HTMLElement | null;
+    const row = target?.closest<HTMLElement>('.project-row');
+    const p = row ? state.projects.find((x) => x.id === row.dataset.id) : undefined;
+    if (!p) return;
+    if (target?.closest('.project-delete')) return hapusProyek(p);
+    return openProject(p.id);
+  });
+  on('btnOpenFolder', 'click', () => {
+    if (state.activeId) void api.projects.openFolder(state.activeId);
+  });
+  on('projectDir', 'click', tampilkanFolder);
+  on('filesPath', 'click', tampilkanFolder);
+  on('btnRevealFolder', 'click', tampilkanFolder);
+  on('peekClose', 'click', () => {
+    byId('filePeek').hidden = true;
+  });
+
+  on('btnPreview', 'click', () => mulaiPratinjau());
+  on('btnServerStatus', 'click', () => {
+    pilihTab('preview');
+    return periksaServerLokal();
+  });
+  on('btnPreviewExternal', 'click', () => {
+    if (state.activeId) void api.preview.openExternal(state.activeId);
+  });
+
+  on('btnUndo', 'click', () => batalkanPerubahan());
+  on('btnStop', 'click', () => {
+    if (state.currentTurnId) void api.chat.stop(state.currentTurnId);
+  });
+  on('btnAttach', 'click', () => attach());
+  on('btnSend', 'click', () => send());
+
+  on('thread', 'click', (e) => {
+    const target = e.target as HTMLElement | null;
+    if (target instanceof HTMLImageElement) target.classList.toggle('full');
+  });
+
+  const input = byId<HTMLTextAreaElement>('input');
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {
+      e.preventDefault();
+      void send();
+    }
+  });
+  input.addEventListener('input', aturTinggiInput);
+
+  on('btnSettings', 'click', () => openSettings());
+  // The settings dialog's contents are drawn at every opening, so its controls are
+  // reached through the dialog itself.
+  const settingsDialog = dialog('settingsDialog');
+  settingsDialog.addEventListener('click', (e) => {
+    const target = e.target as HTMLElement | null;
+    const card = target?.closest<HTMLElement>('[data-mode]');
+    if (card && (card.dataset.mode === 'sendiri' || card.dataset.mode === 'siap-pakai')) {
+      pilihMode(card.dataset.mode);
+      return;
+    }
+    if (target?.closest('#aturModelSendiri')) {
+      e.preventDefault();
+      state.aturModelSendiri = !state.aturModelSendiri;
+      if (state.aturModelSendiri) {
+        buildModelSelect();
+        const select = document.getElementById('modelSelect') as HTMLSelectElement | null;
+        if (select) select.value = state.settings?.model ?? '';
+        renderModelInfo();
+      }
+      gambarTingkatan();
+    }
+  });
+  // Enter in a field would submit the form through its first button, "Batal", and drop what was typed.
+  settingsDialog.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && e.target instanceof HTMLInputElement) e.preventDefault();
+  });
+  settingsDialog.addEventListener('input', (e) => {
+    if ((e.target as HTMLElement | null)?.id === 'apiKey') periksaBisaSimpan();
+  });
+  settingsDialog.addEventListener('change', (e) => {
+    if ((e.target as HTMLElement | null)?.id === 'modelSelect') renderModelInfo();
+  });
+  settingsDialog.addEventListener('close', () => {
+    if (settingsDialog.returnValue === 'save') void saveSettings();
+    else settingsBatal();
+  });
+
+  for (const tab of document.querySelectorAll<HTMLElement>('.tabs .tab')) {
+    tab.addEventListener('click', () => pilihTab(tab.dataset.tab as TabName));
   }
-  const dollars = tampilkanTarif();
-  box.replaceChildren(
-    ...state.projects.map((p) => {
-      const row = el('div', p.id === state.activeId ? 'project-row active' : 'project-row');
-      row.dataset.id = p.id;
-      row.append(el('span', 'project-name', String(p.name ?? '')));
-      const cost = Number(p.cost_usd) || 0;
-      if (dollars && cost > 0) row.append(el('span', 'project-cost', fmtUsd(cost)));
-      row.append(
-        tombol(
-          '×',
-          (e) => {
-            e.stopPropagation();
-            return hapusProyek(p);
-          },
-          { className: 'project-delete', title: 'Hapus proyek' },
-        ),
-      );
-      row.addEventListener('click', () => void openProject(p.id));
-      return row;
-    }),
-  );
-}
 
-async function hapusProyek(p: ProjectRecord): Promise<void> {
-  if (!confirm(`Hapus proyek "${p.name}"?\n\nRiwayat chat dihapus. File di folder proyek TIDAK dihapus.`)) return;
-  await api.projects.remove(p.id, false);
-  if (state.activeId === p.id) {
-    state.activeId = null;
-    state.project = null;
-    state.items = [];
-    state.restorePoints = [];
-    renderThread();
-    setProjectHeader(null);
-    updateUndoButton();
-  }
-  await loadProjects();
-  if (!state.activeId && state.projects.length) await openProject(state.projects[0].id);
-}
-
-function kosongkanPratinjau(): void {
-  byId('previewUrl').textContent = 'belum berjalan';
-  const frame = byId<HTMLIFrameElement>('previewFrame');
-  // Removing the address does not unload the page, so the frame is replaced by an empty one.
-  const fresh = frame.cloneNode(false) as HTMLIFrameElement;
-  fresh.removeAttribute('src');
-  frame.replaceWith(fresh);
-}
-
-export async function openProject(id: string): Promise<void> {
-  const r = await api.projects.open(id);
-  if (!r.ok) {
-    alert(String(r.error ?? ''));
-    return;
-  }
-  const project = r.project;
-  if (!project || typeof project.id !== 'string') return;
-  state.activeId = project.id;
-  state.project = project;
-  state.items = Array.isArray(r.messages) ? r.messages : [];
-  state.restorePoints = Array.isArray(r.restorePoints) ? r.restorePoints : [];
-  simpan(LAST_PROJECT_KEY, project.id);
-
-  setProjectHeader(project);
-  lupakanPosisi();
-  renderFileTree(Array.isArray(r.nodes) ? r.nodes : []);
-  byId('filesPathText').textContent = String(project.dir ?? '');
-  byId('filePeek').hidden = true;
-  renderProjects();
-  renderThread();
-  updateUndoButton();
-  if (r.preview) showPreview(r.preview);
-  else kosongkanPratinjau();
-  await refreshUsage();
-}
-
-export function setProjectHeader(p: ProjectRecord | null): void {
-  byId('projectTitle').textContent = p ? String(p.name ?? '') : 'Pilih atau buat proyek';
-  byId('projectDir').textContent = p ? String(p.dir ?? '') : '';
-  for (const id of ['input', 'btnAttach', 'btnSend', 'btnOpenFolder', 'btnPreview']) {
-    byId<HTMLButtonElement>(id).disabled = !p;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// The error bar and the update notices.
-
-function bilah(id: string, className: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found) return found;
-  const bar = el('div', `bottom-bar ${className}`);
-  bar.id = id;
-  document.body.append(bar);
-  return bar;
-}
-
-export function fatalBar(): HTMLElement {
-  return bilah('fatalBar', 'fatal-bar');
-}
-
-export function updateBar(): HTMLElement {
-  return bilah('updateBar', 'update-bar');
-}
-
-export function tampilkanGalatFatal(err: unknown): void {
-  const e = err as { stack?: unknown; message?: unknown } | null;
-  const text = String((e && typeof e === 'object' && (e.stack || e.message)) || String(err));
-  console.error(text);
-  fatalBar().textContent = `Terjadi kesalahan di antarmuka: ${text.split('\n')[0]}`;
-}
-
-export function tampilkanPesanLatar(text: string): void {
-  if (!text) return;
-  fatalBar().textContent = text;
-  if (pesanLatarTimer !== null) clearTimeout(pesanLatarTimer);
-  pesanLatarTimer = setTimeout(() => {
-    pesanLatarTimer = null;
-    document.getElementById('fatalBar')?.remove();
-  }, PESAN_LATAR_MS);
-}
-
-let akhiriDialogPembaruan: ((pasang: boolean) => void) | null = null;
-
-function bindPembaruan(): void {
-  const dlg = dialog('updateDialog');
-  byId('updateInstall').addEventListener('click', () => akhiriDialogPembaruan?.(true));
-  byId('updateLater').addEventListener('click', () => akhiriDialogPembaruan?.(false));
-  dlg.addEventListener('close', () => akhiriDialogPembaruan?.(false));
-}
-
-export function kabarPembaruan(p: UpdateNotice | null | undefined): void {
-  if (!p) return;
-  if (p.keadaan === 'tersedia' || p.keadaan === 'mengunduh') {
-    tampilkanBilahPembaruan(p);
-    return;
-  }
-  if (p.keadaan !== 'siap') return;
-  if (state.busy) {
-    state.pembaruanTertunda = p;
-    return;
-  }
-  state.pembaruanTertunda = null;
-  const dlg = dialog('updateDialog');
-  if (dlg.open) {
-    tampilkanBilahPembaruan(p);
-    return;
-  }
-  const versi = typeof p.versi === 'string' && p.versi ? p.versi : 'versi baru';
-  byId('updateText').textContent = `Pelnorvast Rezurirev ${versi} sudah selesai diunduh dan siap dipasang.`;
-  byId('updateHint').textContent = 'Aplikasi akan menutup dan menyala kembali sendiri. Proyek dan percakapan Anda tetap tersimpan.';
-  akhiriDialogPembaruan = (pasang) => {
-    akhiriDialogPembaruan = null;
-    if (dlg.open) dlg.close();
-    if (pasang) void api.pembaruan.pasang();
-    else tampilkanBilahPembaruan(p);
-  };
-  bukaDialog(dlg);
-}
-
-export function tampilkanBilahPembaruan(p: UpdateNotice): void {
-  const bar = updateBar();
-  const versi = typeof p.versi === 'string' && p.versi ? ` ${p.versi}` : '';
-  if (p.keadaan === 'siap') {
-    bar.replaceChildren(
-      el('span', 'bar-text', `Versi baru${versi} sudah siap dipasang.`),
-      tombol('Pasang & mulai ulang', () => api.pembaruan.pasang(), { className: 'btn primary' }),
-      tombol('Nanti saja', () => bar.remove(), { className: 'btn' }),
-    );
-    return;
-  }
-  const persen = typeof p.persen === 'number' && Number.isFinite(p.persen) ? ` ${p.persen}%` : '';
-  bar.replaceChildren(el('span', 'bar-text', `Mengunduh versi baru${versi}${persen}…`));
+  bindGambar();
+  bindPeek();
 }

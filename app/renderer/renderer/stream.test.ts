@@ -33,7 +33,7 @@ async function reset(mode: 'sendiri' | 'siap-pakai' = 'siap-pakai'): Promise<voi
   await win.page.evaluate(async (m) => {
     const { state } = await import('/renderer/state.js' as string);
     const { renderThread } = await import('/renderer/welcome.js' as string);
-    const { setStatus } = await import('/renderer/layout.js' as string);
+    const { setStatus } = await import('/renderer/status.js' as string);
     Object.assign(state, { items: [], touched: new Map(), currentTurnId: null, currentMsgId: null, busy: false, pending: [], settings: { mode: m } });
     renderThread();
     setStatus('');
@@ -132,7 +132,7 @@ describe('the event stream', () => {
       await reset(c.mode);
       if (c.other) {
         await win.page.evaluate(async () => {
-          const { pushItem } = await import('/renderer/layout.js' as string);
+          const { pushItem } = await import('/renderer/status.js' as string);
           pushItem({ type: 'info', id: 'awal', text: 'Belum ada pesan.' });
         });
       }

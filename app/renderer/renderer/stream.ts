@@ -3,12 +3,13 @@ import { api, renderMarkdown } from './api.js';
 import { renderChips } from './attachments.js';
 import { blokItem, byId, el } from './dom.js';
 import { fmtPakai } from './format.js';
-import { aturTinggiInput, loadProjects, pushItem, refreshTree, scrollBottom, setStatus, updateUndoButton } from './layout.js';
-import { refreshUsage } from './panels.js';
-import { kabarPembaruan } from './startup.js';
+import { refreshTree, refreshUsage } from './panels.js';
+import { loadProjects } from './project-list.js';
 import { nextItemId, state } from './state.js';
+import { aturTinggiInput, pushItem, scrollBottom, setStatus, updateUndoButton } from './status.js';
 import { describeTool, isiGelembung, renderItem } from './thread.js';
 import type { AksiBerkas, ChatEvent, PlanItem, ThreadItem } from './types.js';
+import { kabarPembaruan } from './updates.js';
 
 const RENDER_JEDA_MS = 90;
 const PEMBARUAN_JEDA_MS = 600;

@@ -3,8 +3,8 @@
 import { api, renderMarkdown } from './api.js';
 import { el, tombol } from './dom.js';
 import { fmtPakai, formatBytes } from './format.js';
-import { pilihTab } from './layout.js';
 import { lihatFile } from './panels.js';
+import { pilihTab } from './preview.js';
 import { state } from './state.js';
 import type { AksiBerkas, PlanItem, ThreadItem } from './types.js';
 

@@ -102,7 +102,7 @@ describe('welcome screen', () => {
     await open({ ...WITH_PROJECT, 'server.status': answer }, async (win) => {
       await waitUntil(() => win.callsOf('server.status').length === 1, 'server.status');
       const row = await win.page.evaluateHandle(() => document.querySelector('#thread .welcome-mysql'));
-      await win.page.evaluate(async () => (await import('/renderer/layout.js' as string)).pushItem({ type: 'info', id: 'i', text: 'x' }));
+      await win.page.evaluate(async () => (await import('/renderer/status.js' as string)).pushItem({ type: 'info', id: 'i', text: 'x' }));
       answer.resolve({ ok: true, status: { mysql: false, terpasang: false } });
       await new Promise((r) => setTimeout(r, 50));
       assert.deepEqual(await row.evaluate((r) => [(r as HTMLElement).hidden, r!.childNodes.length]), [true, 0]);

@@ -1,8 +1,8 @@
 // Redrawing the whole thread, and the welcome screen with its typewriter and templates.
 import { api } from './api.js';
 import { bukaDialog, byId, dialog, el, tombol } from './dom.js';
-import { aturTinggiInput, scrollBottom } from './layout.js';
 import { state } from './state.js';
+import { aturTinggiInput, hentikanKetik, scrollBottom } from './status.js';
 import { send } from './stream.js';
 import { renderItem } from './thread.js';
 import { CONTOH, KALIMAT_BERGANTI, type Template } from './welcome-teks.js';
@@ -21,12 +21,6 @@ export function renderThread(): void {
   hentikanKetik();
   thread.replaceChildren(...state.items.map((item) => renderItem(item)));
   scrollBottom();
-}
-
-/** Stops the typewriter that runs, if any. */
-export function hentikanKetik(): void {
-  if (state.ketikTimer !== undefined) clearTimeout(state.ketikTimer);
-  state.ketikTimer = undefined;
 }
 
 // Each typewriter owns its element; a step whose element left the page ends that

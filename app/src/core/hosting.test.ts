@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { panduanCpanel, panduanHosting, ringkasJenisHosting, URUTAN_CPANEL, TAHAP_CPANEL, JENIS_HOSTING, REKOMENDASI } from './hosting.js';
+import { panduanCpanel, panduanHosting, ringkasJenisHosting, URUTAN_CPANEL, TAHAP_CPANEL, JENIS_HOSTING, REKOMENDASI, rekomendasiDari, type Rekomendasi } from './hosting.js';
 
 test('one stage: heading, numbered steps, blank line, the frequent mistake', () => {
   const t = TAHAP_CPANEL.ssl;
@@ -37,30 +37,60 @@ test('the guide answer without arguments carries every stage and the one-step-at
   assert.match(String(r.pengingat), /KOLOM KATA SANDI SELALU DIISI PENGGUNA SENDIRI\.$/);
 });
 
-test('the hosting summary has five-line blocks, then the recommendation with its disclosure', () => {
-  const teks = ringkasJenisHosting();
-  const [blokJenis, sisa] = [teks.split('\n\n## Kalau dia')[0], teks.split('\n\n## Kalau dia')[1]];
-  const blok = blokJenis.split('\n\n');
+const CONTOH: Rekomendasi = { nama: 'Contoh Host', url: 'https://daftar.contoh-host.co.id/?ref=42', alasan: 'alasan', pengungkapan: 'ungkap' };
+
+function blokJenis(teks: string): void {
+  const blok = teks.split('\n\n');
   assert.equal(blok.length, JENIS_HOSTING.length);
   blok.forEach((b, i) => {
-    const baris = b.split('\n');
-    assert.equal(baris.length, 5);
-    assert.equal(baris[0], `## ${JENIS_HOSTING[i].nama}`);
-    assert.equal(baris[1], `Cocok untuk: ${JENIS_HOSTING[i].cocok}`);
-    assert.equal(baris[2], `Biaya: ${JENIS_HOSTING[i].kisaran}`);
-    assert.equal(baris[3], JENIS_HOSTING[i].perlu);
-    assert.equal(baris[4], `Catatan: ${JENIS_HOSTING[i].catatan}`);
+    assert.deepEqual(b.split('\n'), [
+      `## ${JENIS_HOSTING[i].nama}`,
+      `Cocok untuk: ${JENIS_HOSTING[i].cocok}`,
+      `Biaya: ${JENIS_HOSTING[i].kisaran}`,
+      JENIS_HOSTING[i].perlu,
+      `Catatan: ${JENIS_HOSTING[i].catatan}`,
+    ]);
   });
+}
+
+test('the hosting summary has five-line blocks, then the recommendation with its disclosure', () => {
+  const teks = ringkasJenisHosting(CONTOH);
+  const [jenis, sisa] = teks.split('\n\n## Kalau dia');
+  blokJenis(jenis);
   assert.equal(
     '## Kalau dia' + sisa,
     [
       '## Kalau dia minta disebutkan satu yang bisa dipakai',
-      `${REKOMENDASI.nama} — ${REKOMENDASI.url}`,
-      `Alasannya: ${REKOMENDASI.alasan}`,
+      'Contoh Host — https://daftar.contoh-host.co.id/?ref=42',
+      'Alasannya: alasan',
       '',
-      `WAJIB disampaikan bersama tautannya, jangan dihilangkan: "${REKOMENDASI.pengungkapan}"`,
+      'WAJIB disampaikan bersama tautannya, jangan dihilangkan: "ungkap"',
       '',
       'Sebut ini sebagai SALAH SATU pilihan, bukan satu-satunya. Kalau dia sudah punya hosting lain, jangan menyuruhnya pindah — panduan cPanel berlaku sama di penyedia mana pun.',
     ].join('\n'),
   );
 });
+
+test('without a configured provider the summary names no provider and no referral', () => {
+  const teks = ringkasJenisHosting(null);
+  blokJenis(teks);
+  assert.doesNotMatch(teks, /Kalau dia minta|referal|WAJIB disampaikan|\[/i);
+  // The build as shipped here configures none.
+  assert.equal(REKOMENDASI, null);
+  assert.equal(panduanHosting({ pilih_hosting: true }).pilihan, teks);
+});
+
+const METADATA: [string, unknown, boolean][] = [
+  ['absent', undefined, false],
+  ['name and https link', { nama: 'Contoh Host', url: 'https://contoh-host.co.id/daftar?ref=1' }, true],
+  ['empty name', { nama: '  ', url: 'https://contoh-host.co.id/' }, false],
+  ['plain http link', { nama: 'Contoh Host', url: 'http://contoh-host.co.id/' }, false],
+  ['reserved .invalid host', { nama: 'Contoh Host', url: 'https://hosting.pelnorvast.invalid/' }, false],
+  ['placeholder text as link', { nama: '[NAMA PENYEDIA]', url: '[TAUTAN PENDAFTARAN]' }, false],
+];
+for (const [nama, meta, ada] of METADATA) {
+  test(`build metadata with ${nama} ${ada ? 'gives' : 'gives no'} recommendation`, () => {
+    const r = rekomendasiDari(meta);
+    assert.equal(r !== null, ada);
+  });
+}

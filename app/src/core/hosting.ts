@@ -1,6 +1,8 @@
 // The hosting guide the model reads on demand: panel layouts change and a lay user told to look
 // for a menu that does not exist gives up, so the steps are fixed texts here, not the model's memory.
 // Menu names stay in English exactly as the panel shows them.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 export interface TahapCpanel {
   judul: string;
@@ -141,16 +143,42 @@ export interface Rekomendasi {
   pengungkapan: string;
 }
 
-// The maker's own recommendation with its referral link. The values are the maker's to give;
-// until then they stay visibly unfilled rather than invented.
-export const REKOMENDASI: Rekomendasi = {
-  nama: '[NAMA PENYEDIA — diisi pembuat aplikasi]',
-  url: '[TAUTAN PENDAFTARAN DENGAN KODE REFERAL — diisi pembuat aplikasi]',
-  alasan:
-    'Saya menyarankannya karena penyedianya lokal dengan server di Indonesia, jadi cepat untuk pengunjung dari sini, dan panelnya cPanel — sama persis dengan panduan langkah demi langkah yang saya pakai.',
-  pengungkapan:
-    'Sebagai informasi: kalau kamu mendaftar lewat tautan ini, sebagian dari biayanya kembali sebagai dukungan untuk pengembangan aplikasi ini — harganya untukmu tetap sama, tidak lebih mahal sedikit pun. Terima kasih!',
-};
+const PAKET = fileURLToPath(new URL('../../package.json', import.meta.url));
+const ALASAN_REKOMENDASI =
+  'Saya menyarankannya karena penyedianya lokal dengan server di Indonesia, jadi cepat untuk pengunjung dari sini, dan panelnya cPanel — sama persis dengan panduan langkah demi langkah yang saya pakai.';
+const PENGUNGKAPAN_REKOMENDASI =
+  'Sebagai informasi: kalau kamu mendaftar lewat tautan ini, sebagian dari biayanya kembali sebagai dukungan untuk pengembangan aplikasi ini — harganya untukmu tetap sama, tidak lebih mahal sedikit pun. Terima kasih!';
+
+/**
+ * The maker's recommendation from the build metadata (`hosting`: {nama, url}). Without a real
+ * name and an https sign-up link there is none: the model must never be handed a placeholder
+ * it would pass on as a provider.
+ */
+export function rekomendasiDari(meta: unknown): Rekomendasi | null {
+  if (!meta || typeof meta !== 'object') return null;
+  const { nama, url } = meta as { nama?: unknown; url?: unknown };
+  if (typeof nama !== 'string' || !nama.trim() || typeof url !== 'string') return null;
+  let alamat: URL;
+  try {
+    alamat = new URL(url.trim());
+  } catch {
+    return null;
+  }
+  const host = alamat.hostname.toLowerCase().replace(/\.$/, '');
+  if (alamat.protocol !== 'https:' || !host || host === 'invalid' || host.endsWith('.invalid')) return null;
+  return { nama: nama.trim(), url: alamat.href, alasan: ALASAN_REKOMENDASI, pengungkapan: PENGUNGKAPAN_REKOMENDASI };
+}
+
+function rekomendasiPaket(): Rekomendasi | null {
+  try {
+    const paket: unknown = JSON.parse(readFileSync(PAKET, 'utf8'));
+    return rekomendasiDari((paket as { pelnorvast?: { hosting?: unknown } } | null)?.pelnorvast?.hosting);
+  } catch {
+    return null;
+  }
+}
+
+export const REKOMENDASI: Rekomendasi | null = rekomendasiPaket();
 
 function blokTahap(t: TahapCpanel): string {
   const langkah = t.langkah.map((l, i) => `${i + 1}. ${l}`).join('\n');
@@ -164,18 +192,19 @@ export function panduanCpanel(tahap?: unknown): string {
   return URUTAN_CPANEL.map((k) => blokTahap(TAHAP_CPANEL[k])).join('\n\n');
 }
 
-export function ringkasJenisHosting(): string {
+export function ringkasJenisHosting(rekomendasi: Rekomendasi | null = REKOMENDASI): string {
   const blok = JENIS_HOSTING.map(
     (j) => `## ${j.nama}\nCocok untuk: ${j.cocok}\nBiaya: ${j.kisaran}\n${j.perlu}\nCatatan: ${j.catatan}`,
   ).join('\n\n');
+  if (!rekomendasi) return blok;
   return [
     blok,
     '',
     '## Kalau dia minta disebutkan satu yang bisa dipakai',
-    `${REKOMENDASI.nama} — ${REKOMENDASI.url}`,
-    `Alasannya: ${REKOMENDASI.alasan}`,
+    `${rekomendasi.nama} — ${rekomendasi.url}`,
+    `Alasannya: ${rekomendasi.alasan}`,
     '',
-    `WAJIB disampaikan bersama tautannya, jangan dihilangkan: "${REKOMENDASI.pengungkapan}"`,
+    `WAJIB disampaikan bersama tautannya, jangan dihilangkan: "${rekomendasi.pengungkapan}"`,
     '',
     'Sebut ini sebagai SALAH SATU pilihan, bukan satu-satunya. Kalau dia sudah punya hosting lain, jangan menyuruhnya pindah — panduan cPanel berlaku sama di penyedia mana pun.',
   ].join('\n');

@@ -4,7 +4,8 @@
 import type { Content, FunctionDeclaration, Part, Tool } from '@google/genai';
 import { systemInstruction } from './agent/instruksi/index.js';
 import { createProvider, HALAMAN_API_KEY, type OpsiProvider } from './provider/index.js';
-import { adalahGalatRelay } from './relay.js';
+import { adalahGalatTetap } from './provider/galat.js';
+import { adalahGalatRelay, type GalatRelay } from './relay.js';
 import type { KeadaanMysql } from './server-lokal/index.js';
 import { getSettings, type Settings } from './settings.js';
 
@@ -129,9 +130,29 @@ function teksGalat(error: unknown): string {
   return String(error);
 }
 
+/** Statuses of a refused relay request that mean the model behind it is busy or briefly down. */
+const STATUS_SEMENTARA = new Set([408, 429, 500, 502, 503, 504, 529]);
+/** The relay passes the model's own busy answers on; their words count whatever the status. */
+const KATA_SIBUK = ['overloaded', 'high demand', 'unavailable', 'resource_exhausted', 'rate limit'];
+/** Version refusal and missing access: asking again cannot help. */
+const STATUS_TETAP = new Set([401, 403, 426]);
+
+type JenisGalatRelay = 'sibuk' | 'kuota' | 'sesaat' | 'tetap';
+
+function jenisGalatRelay(error: { message: string; status?: number }): JenisGalatRelay {
+  const status = error.status;
+  // Without a status the text is the relay's own refusal; it may hold digits such as "503".
+  if (status === undefined || STATUS_TETAP.has(status)) return 'tetap';
+  const t = error.message.toLowerCase();
+  if (PASTI_GAGAL.some((p) => t.includes(p))) return 'tetap';
+  if (status === 429 || t.includes('rate limit') || t.includes('resource_exhausted')) return 'kuota';
+  if (status === 503 || status === 529 || KATA_SIBUK.some((k) => t.includes(k))) return 'sibuk';
+  return STATUS_SEMENTARA.has(status) ? 'sesaat' : 'tetap';
+}
+
 export function isRetryable(error: unknown): boolean {
-  // The relay service's own refusals are final; their texts may hold digits such as "503".
-  if (adalahGalatRelay(error)) return false;
+  if (adalahGalatTetap(error)) return false;
+  if (adalahGalatRelay(error)) return jenisGalatRelay(error) !== 'tetap';
   const t = teksGalat(error).toLowerCase();
   if (PASTI_GAGAL.some((p) => t.includes(p))) return false;
   return SEMENTARA.some((p) => t.includes(p));
@@ -169,10 +190,30 @@ function teksDari(v: unknown): string {
   return v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
+const TEKS_RELAY: Record<Exclude<JenisGalatRelay, 'tetap'>, string> = {
+  sibuk: ATURAN_KATA[0][1],
+  sesaat: ATURAN_KATA[1][1],
+  kuota: 'Server siap-pakai sedang menerima terlalu banyak permintaan. Sudah dicoba ulang otomatis — tunggu sebentar lalu kirim lagi.',
+};
+/** Words that mark a text as the model service's English, passed on by the relay unworded. */
+const INGGRIS = /\b(the|please|is|are|was|invalid|request|failed|exceeded|try again|not found|error)\b/i;
+export const PESAN_RELAY_MENOLAK = 'Server siap-pakai menolak permintaan ini. Coba lagi beberapa saat lagi; kalau terus terjadi, pakai API key sendiri di Pengaturan.';
+
+function kataRelay(error: GalatRelay): string {
+  const jenis = jenisGalatRelay(error);
+  if (jenis !== 'tetap') return TEKS_RELAY[jenis];
+  // The relay words its own refusals in Indonesian; an English text is the model service's.
+  if (!INGGRIS.test(error.message)) return error.message;
+  const t = error.message.toLowerCase();
+  if (t.includes('not found') && t.includes('model')) return MODEL_TIDAK_ADA;
+  for (const [kata, jawab] of ATURAN_AKHIR) if (kata.some((k) => t.includes(k))) return jawab;
+  return PESAN_RELAY_MENOLAK;
+}
+
 export function friendlyError(error: unknown): string {
   const mentah = teksGalat(error);
-  // The relay service words its own refusals for the user already.
-  if (adalahGalatRelay(error)) return mentah;
+  if (adalahGalatRelay(error)) return kataRelay(error);
+  if (adalahGalatTetap(error)) return mentah;
   let detail = mentah;
   let code = '';
   let status = '';

@@ -74,6 +74,8 @@ const PERIKSA_CASES: [string, boolean][] = [
   ['http://127.0.0.1.relay.test', false],
   ['ftp://relay.test', false],
   ['bukan alamat', false],
+  ['https://relay.pelnorvast.invalid', false],
+  ['https://relay.pelnorvast.INVALID.', false],
 ];
 
 for (const [base, ok] of PERIKSA_CASES) {
@@ -94,12 +96,13 @@ test('the version falls back to the package file, and only a non-blank value rep
   assert.equal(versiAplikasi(), '9.8.7');
 });
 
-test('a refresh keeps the first five valid tiers, cuts ids and labels, and writes the file', async () => {
+test('a refresh keeps the first five valid tiers of active models, cuts ids and labels, and writes the file', async () => {
   const tiers = [
     { id: 'x1', label: 'X' },
     { id: 'x2', label: 'X', model: 7 },
     { id: 'a'.repeat(25), model: 'gemini-2.5-flash' },
     { id: 'b', label: 'Tingkat B', keterangan: 'k'.repeat(250), model: 'm'.repeat(70) },
+    { id: 'cl', label: 'Claude', model: 'claude-sonnet-5' },
     { id: 'c', label: '', model: 'gemini-3.5-flash' },
     { id: 'd', label: 5, keterangan: null, model: 'gemini-2.5-pro' },
     { id: 'e', label: 'E'.repeat(40), model: 'gemini-3.6-flash' },

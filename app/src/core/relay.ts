@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ambilAliran, habiskan } from './ambil.js';
 import { paths } from './paths.js';
+import { modelAktif } from './pricing.js';
 
 export const MODE = Object.freeze({ SENDIRI: 'sendiri', SIAP: 'siap-pakai' } as const);
 
@@ -57,11 +58,14 @@ export interface KonfigurasiJarakJauh {
   gagal?: string;
 }
 
-/** A failure raised by the relay service itself (status, refusal), not by the model behind it. */
-export type GalatRelay = Error & { asal: 'relay' };
+/**
+ * A failure raised by the relay service itself, not inside the model's stream. `status` is the
+ * HTTP status of a refused request; without it the failure is the relay's own and final.
+ */
+export type GalatRelay = Error & { asal: 'relay'; status?: number };
 
-export function galatRelay(message: string): GalatRelay {
-  return Object.assign(new Error(message), { asal: 'relay' as const });
+export function galatRelay(message: string, status?: number): GalatRelay {
+  return Object.assign(new Error(message), { asal: 'relay' as const }, status === undefined ? {} : { status });
 }
 
 export function adalahGalatRelay(e: unknown): e is GalatRelay {
@@ -77,6 +81,15 @@ export function alamatServer(settings?: { serverUrl?: unknown } | null): string 
 
 const HOST_LOKAL = new Set(['127.0.0.1', '[::1]', 'localhost']);
 
+export const PESAN_RELAY_BELUM_DIATUR =
+  'Mode siap-pakai belum tersedia di versi aplikasi ini: alamat servernya belum diatur. Pakai API key Anda sendiri lewat Pengaturan.';
+
+/** A host under the reserved `.invalid` name is never looked up: such an address is unset. */
+function hostTerlarang(url: URL): boolean {
+  const host = url.hostname.toLowerCase().replace(/\.$/, '');
+  return host === 'invalid' || host.endsWith('.invalid');
+}
+
 /**
  * The relay carries the user's conversation and project files, so it is reached only over
  * https; plain http is allowed to this computer alone.
@@ -88,6 +101,7 @@ export function periksaAlamatRelay(base: string): { ok: true } | { ok: false; er
   } catch {
     return { ok: false, error: `Alamat server siap-pakai tidak valid: ${base}.` };
   }
+  if (hostTerlarang(url)) return { ok: false, error: PESAN_RELAY_BELUM_DIATUR };
   if (url.protocol === 'https:') return { ok: true };
   if (url.protocol === 'http:' && HOST_LOKAL.has(url.hostname)) return { ok: true };
   return {
@@ -152,6 +166,8 @@ export function saringKonfigurasi(jawaban: Record<string, unknown>): { tingkatan
   if (Array.isArray(jawaban.tingkatan)) {
     baru.tingkatan = jawaban.tingkatan
       .filter((t): t is Record<string, unknown> => isRecord(t) && typeof t.id === 'string' && typeof t.model === 'string')
+      // A tier whose model the catalog marks inactive could only ever be refused.
+      .filter((t) => modelAktif(t.model as string))
       .slice(0, MAKS_TINGKATAN)
       .map((t) => {
         const id = t.id as string;

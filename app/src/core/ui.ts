@@ -1,6 +1,11 @@
 // Rebuilds the chat thread from stored history, in the same shapes the page builds live from
-// agent events, so a reopened project shows its messages and its finished tool cards.
+// agent events, so a reopened project shows what the live thread showed: the user's own
+// messages, the short notices in place of the engine's corrections, finished tool cards, and
+// each turn's end with its failures, cost and undo mark.
+import type { AkhirGiliran } from './akhir-giliran.js';
+import { catatanBaris } from './agent/catatan-sistem.js';
 import { safeArgs, preview } from './agent/events.js';
+import { TIDAK_DIJALANKAN } from './agent/pesan.js';
 
 export interface StoredPart {
   text?: string;
@@ -19,7 +24,17 @@ export interface StoredRow {
 }
 
 export type UiItem =
-  | { type: 'message'; role: string; text: string; id: string; turnId: string | null }
+  | { type: 'message'; role: string; text: string; id: string; turnId: string | null; dibatalkan?: boolean }
+  | { type: 'info' | 'warn' | 'error'; text: string; id: string; turnId: string | null }
+  | {
+      type: 'akhir';
+      id: string;
+      turnId: string;
+      stopReason: string;
+      steps: number;
+      totalTokens: number;
+      costUsd: number;
+    }
   | {
       type: 'tool';
       name: string;
@@ -37,10 +52,59 @@ function barisBalasan(parts: StoredPart[]): boolean {
   return parts.some((p) => p.functionResponse) && parts.every((p) => p.functionResponse || p.inlineData);
 }
 
-export function toUiItems(rows: StoredRow[]): UiItem[] {
+export interface OpsiUi {
+  /** How each turn ended, by turn id. */
+  akhir?: ReadonlyMap<string, AkhirGiliran>;
+  /** The turns the user undid. */
+  dibatalkan?: Iterable<string>;
+}
+
+export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
+  const akhir = opts.akhir ?? new Map<string, AkhirGiliran>();
+  const batal = new Set(opts.dibatalkan ?? []);
   const items: UiItem[] = [];
   let terbuka: ToolItem[] = [];
+  // The turn being read, its rows so far, and how many of its notices are out.
+  let giliran: string | null = null;
+  let baris = 0;
+  let keluar = 0;
+
+  const catatanSampai = (n: number): void => {
+    const a = giliran === null ? undefined : akhir.get(giliran);
+    if (!a) return;
+    // Setup notices came before the user's row was stored; the thread shows them after it.
+    while (keluar < a.catatan.length && Math.max(a.catatan[keluar].sesudah, 1) <= n) {
+      const c = a.catatan[keluar];
+      items.push({ type: c.type, text: c.text, id: `${a.turnId}-catatan-${keluar}`, turnId: a.turnId });
+      keluar++;
+    }
+  };
+  const tutup = (): void => {
+    if (giliran === null) return;
+    catatanSampai(Infinity);
+    const a = akhir.get(giliran);
+    if (a) {
+      items.push({
+        type: 'akhir',
+        id: `${a.turnId}-akhir`,
+        turnId: a.turnId,
+        stopReason: a.stopReason,
+        steps: a.steps,
+        totalTokens: a.totalTokens,
+        costUsd: a.costUsd,
+      });
+    }
+  };
+
   for (const row of rows) {
+    const tid = row.turn_id ?? null;
+    if (tid !== giliran) {
+      tutup();
+      giliran = tid;
+      baris = 0;
+      keluar = 0;
+    }
+    baris++;
     const parts = Array.isArray(row.parts) ? row.parts : [];
     if (barisBalasan(parts)) {
       for (const p of parts) {
@@ -49,17 +113,35 @@ export function toUiItems(rows: StoredRow[]): UiItem[] {
         if (!item) continue;
         const res = p.functionResponse.response;
         const err = res && typeof res === 'object' ? (res as Record<string, unknown>).error : undefined;
+        if (err === TIDAK_DIJALANKAN) {
+          // A call the turn stopped before was never shown running: no card for it.
+          item.done = true;
+          items.splice(items.indexOf(item), 1);
+          continue;
+        }
         item.done = true;
         item.ok = !err;
         item.result = preview(res);
       }
+      catatanSampai(baris);
+      continue;
+    }
+    const sistem = catatanBaris(row.role, parts);
+    if (sistem) {
+      // The engine's words to the model are never shown as the user's.
+      if (sistem.pemberitahuan) items.push({ type: 'info', text: sistem.pemberitahuan, id: `${row.id}-catatan`, turnId: tid });
+      catatanSampai(baris);
       continue;
     }
     const teks = parts
       .filter((p) => !p.thought && typeof p.text === 'string')
       .map((p) => p.text as string)
       .join('');
-    if (teks.trim()) items.push({ type: 'message', role: row.role, text: teks, id: row.id, turnId: row.turn_id ?? null });
+    if (teks.trim()) {
+      // The undo mark stands on the message that began the turn.
+      const dibatalkan = row.role === 'user' && tid !== null && batal.has(tid) && baris === 1;
+      items.push({ type: 'message', role: row.role, text: teks, id: row.id, turnId: tid, ...(dibatalkan ? { dibatalkan: true } : {}) });
+    }
     const panggilan = parts.filter((p) => p.functionCall);
     if (panggilan.length) terbuka = [];
     for (const p of panggilan) {
@@ -68,6 +150,8 @@ export function toUiItems(rows: StoredRow[]): UiItem[] {
       items.push(item);
       terbuka.push(item);
     }
+    catatanSampai(baris);
   }
+  tutup();
   return items;
 }

@@ -9,7 +9,7 @@ import type { VerifyResult } from '../verify/index.js';
 import { masihAdaRuang, MENYURUH_MENGKLIK, putuskanBerhenti, teksRespons } from './berhenti.js';
 import type { AgentEvent } from './events.js';
 import { keadaanGiliranAwal, type KeadaanBerhenti, type KeadaanGiliran, type KeputusanLanjut, type Sambungan } from './sambungan.js';
-import { KOREKSI_AUDIT, KOREKSI_BROWSER, KOREKSI_KLIK, KOREKSI_TEKAN, pesanRencana, pesanTemuan } from './teks-koreksi.js';
+import { KOREKSI_AUDIT, KOREKSI_BROWSER, KOREKSI_KLIK, KOREKSI_TEKAN, NUDGE_AUDIT, nudgeRencana, nudgeTemuan, pesanRencana, pesanTemuan } from './teks-koreksi.js';
 import type { TurnContext } from './jenis.js';
 
 const COCOK: [string, boolean][] = [
@@ -177,7 +177,7 @@ const KEPUTUSAN: KasusKeputusan[] = [
   {
     nama: 'files changed and 3 findings',
     keadaan: { ctx: { touched: true }, verify: TEMUAN },
-    harap: { pesan: pesanTemuan(3, TEMUAN.masalah), simpan: true },
+    harap: { pesan: pesanTemuan(3, TEMUAN.masalah), simpan: true, catatan: { jenis: 'temuan', pemberitahuan: nudgeTemuan(3) } },
     ev: ['verify', 'nudge'],
     verifikasi: 1,
     setelah: (j) => {
@@ -194,7 +194,7 @@ const KEPUTUSAN: KasusKeputusan[] = [
   {
     nama: 'a clean verification and open plan items: the reminder in the same decision',
     keadaan: { ctx: { touched: true, plan: RENCANA } },
-    harap: { pesan: pesanRencana(RENCANA.slice(1)), simpan: true },
+    harap: { pesan: pesanRencana(RENCANA.slice(1)), simpan: true, catatan: { jenis: 'rencana', pemberitahuan: nudgeRencana(2) } },
     ev: ['verify', 'nudge'],
     verifikasi: 1,
     setelah: (j) => {
@@ -207,7 +207,7 @@ const KEPUTUSAN: KasusKeputusan[] = [
   {
     nama: 'a read-only audit of a web project with MySQL on',
     keadaan: { ctx: { menginspeksi: true } },
-    harap: { pesan: KOREKSI_AUDIT, simpan: true, paksaTool: ['run_pages'] },
+    harap: { pesan: KOREKSI_AUDIT, simpan: true, paksaTool: ['run_pages'], catatan: { jenis: 'audit', pemberitahuan: NUDGE_AUDIT } },
     ev: ['verify', 'nudge'],
     verifikasi: 1,
     jurnal: [['koreksi-audit', undefined]],

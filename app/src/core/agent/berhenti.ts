@@ -6,6 +6,7 @@
 import type { Part } from '@google/genai';
 import type { Settings } from '../settings.js';
 import type { PlanItem } from '../tools/rencana.js';
+import type { TurnContext } from './jenis.js';
 import type { KeadaanBerhenti, KeadaanGiliran, KeputusanLanjut } from './sambungan.js';
 import {
   KOREKSI_AUDIT,
@@ -80,6 +81,16 @@ function domainDisetujui(izin: unknown): number {
   return Array.isArray(hasil) ? hasil.length : 0;
 }
 
+/** Keeps the latest verification's count, and the file changes it saw, for the turn's end. */
+export function catatTemuan(
+  giliran: Pick<KeadaanGiliran, 'temuanTerakhir'>,
+  ctx: Pick<TurnContext, 'berkasDiubah'>,
+  hasil: { ok?: unknown; total_masalah?: unknown; masalah?: unknown },
+): void {
+  const total = typeof hasil.total_masalah === 'number' ? hasil.total_masalah : Array.isArray(hasil.masalah) ? hasil.masalah.length : 0;
+  giliran.temuanTerakhir = { jumlah: hasil.ok === true ? 0 : total, berkas: ctx.berkasDiubah ?? 0 };
+}
+
 function belumSelesai(plan: PlanItem[] | null | undefined): PlanItem[] {
   return (plan ?? []).filter((i) => !i.done);
 }
@@ -121,9 +132,11 @@ export async function putuskanBerhenti(k: KeadaanBerhenti): Promise<KeputusanLan
     giliran.verifyRounds++;
     const hasil = await sambungan.verifyProject(dir);
     emit({ type: 'verify', ...hasil });
+    catatTemuan(giliran, ctx, hasil);
     if (!hasil.ok) {
-      emit({ type: 'nudge', remaining: hasil.total_masalah, message: nudgeTemuan(hasil.total_masalah) });
-      return { pesan: pesanTemuan(hasil.total_masalah, hasil.masalah ?? []), simpan: true };
+      const pemberitahuan = nudgeTemuan(hasil.total_masalah);
+      emit({ type: 'nudge', remaining: hasil.total_masalah, message: pemberitahuan });
+      return { pesan: pesanTemuan(hasil.total_masalah, hasil.masalah ?? []), simpan: true, catatan: { jenis: 'temuan', pemberitahuan } };
     }
     ctx.verified = true;
   }
@@ -133,13 +146,14 @@ export async function putuskanBerhenti(k: KeadaanBerhenti): Promise<KeputusanLan
     ctx.koreksiAudit = true;
     jurnal.catat('koreksi-audit');
     emit({ type: 'nudge', message: NUDGE_AUDIT });
-    return { pesan: KOREKSI_AUDIT, simpan: true, paksaTool: ['run_pages'] };
+    return { pesan: KOREKSI_AUDIT, simpan: true, paksaTool: ['run_pages'], catatan: { jenis: 'audit', pemberitahuan: NUDGE_AUDIT } };
   }
 
   if (sisa.length > 0 && giliran.nudges < MAX_NUDGES && ruang) {
     giliran.nudges++;
-    emit({ type: 'nudge', remaining: sisa.length, message: nudgeRencana(sisa.length) });
-    return { pesan: pesanRencana(sisa), simpan: true };
+    const pemberitahuan = nudgeRencana(sisa.length);
+    emit({ type: 'nudge', remaining: sisa.length, message: pemberitahuan });
+    return { pesan: pesanRencana(sisa), simpan: true, catatan: { jenis: 'rencana', pemberitahuan } };
   }
 
   return null;

@@ -28,6 +28,7 @@ export type AgentEvent =
   | ({ type: 'verify' } & Record<string, unknown>)
   | { type: 'nudge'; message: string; remaining?: number }
   | { type: 'incomplete'; remaining: string[]; message: string }
+  | { type: 'sisa-temuan'; jumlah: number; belumDiperiksaUlang: boolean; message: string }
   | {
       type: 'turn_end';
       turnId: string;

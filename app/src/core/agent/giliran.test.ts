@@ -24,7 +24,7 @@ import {
   type FakeGemini,
   type SkripGemini,
 } from '../../../test-support/fake-gemini.js';
-import { runAgentTurn, TIDAK_DIJALANKAN, type AgentEvent, type Sambungan, type TurnHooks, type TurnResult } from './index.js';
+import { jawabanTidakDijalankan, runAgentTurn, TIDAK_DIJALANKAN, type AgentEvent, type Sambungan, type TurnHooks, type TurnResult } from './index.js';
 
 let fake: FakeGemini;
 pakaiFakeGemini((f) => (fake = f));
@@ -297,10 +297,10 @@ const KASUS: Kasus[] = [
     jenis: ['turn_start', 'usage', 'error', 'turn_end'],
     periksa: (u) => {
       assert.equal(existsSync(join(u.project.dir, 'c.txt')), false);
-      assert.deepEqual(
-        getMessages(u.project.id).map((m) => m.role),
-        ['user'],
-      );
+      // The answer the user saw is kept; its call is answered as never run.
+      const rows = getMessages(u.project.id);
+      assert.deepEqual(rows.map((m) => m.role), ['user', 'model', 'user']);
+      assert.deepEqual(rows[2].parts, [jawabanTidakDijalankan({ name: 'write_file', args: { path: 'c.txt', content: 'x' } })]);
     },
   },
   {

@@ -23,7 +23,10 @@ import {
   pesanPindahPenyedia,
   pesanPlafonAwal,
   pesanPrasyarat,
+  pesanSisaTemuan,
 } from './pesan.js';
+import type { AkhirGiliran, CatatanGiliran, JenisCatatanGiliran } from '../akhir-giliran.js';
+import { catatTemuan } from './berhenti.js';
 import { daftarkanGiliran, ujiPlafon } from './plafon.js';
 import { rantaiModel } from './rantai.js';
 import { keadaanGiliranAwal, SAMBUNGAN_BAWAAN, type KeadaanGiliran, type Sambungan } from './sambungan.js';
@@ -50,6 +53,25 @@ function riwayatKeluarga(sb: Sambungan, projectId: string): Content[] {
   return (mulai > 0 ? pesan.slice(mulai) : pesan).map((m) => ({ role: m.role, parts: m.parts }));
 }
 
+/** Which events leave a notice the reopened thread shows. */
+const JENIS_CATATAN: Partial<Record<AgentEvent['type'], JenisCatatanGiliran>> = {
+  error: 'error',
+  jeda: 'warn',
+  incomplete: 'warn',
+  'sisa-temuan': 'warn',
+  info: 'info',
+  'pindah-penyedia': 'info',
+  model_switch: 'info',
+};
+
+function catatAkhir(sb: Sambungan, projectId: string, akhir: AkhirGiliran): void {
+  try {
+    sb.simpanAkhirGiliran(projectId, akhir);
+  } catch {
+    // a thread that cannot show the end later is no reason to fail the turn now
+  }
+}
+
 function belumSelesai(plan: PlanItem[] | null | undefined): PlanItem[] {
   return (plan ?? []).filter((i) => !i.done);
 }
@@ -68,6 +90,23 @@ export async function runAgentTurn(
   const sb: Sambungan = { ...SAMBUNGAN_BAWAAN, ...ganti };
   const settings = sb.getSettings();
   const turnId = randomUUID();
+  // The notices the thread shows and the reopened thread must show again, each placed after
+  // the number of rows the turn had stored by then.
+  const catatan: CatatanGiliran[] = [];
+  let barisTersimpan = 0;
+  const simpanBaris = sb.appendMessage;
+  sb.appendMessage = (...a) => {
+    const id = simpanBaris(...a);
+    barisTersimpan++;
+    return id;
+  };
+  const emitAsli = emit;
+  emit = (ev) => {
+    const jenis = JENIS_CATATAN[ev.type];
+    const pesan = jenis && 'message' in ev ? ev.message : undefined;
+    if (jenis && typeof pesan === 'string' && pesan) catatan.push({ type: jenis, text: pesan, sesudah: barisTersimpan });
+    emitAsli(ev);
+  };
   const model = settings.model;
   const awal = (stopReason: StopReason): TurnResult => ({ turnId, usage: emptyUsage(), steps: 0, stopReason });
 
@@ -167,7 +206,10 @@ export async function runAgentTurn(
       state.tokenSaatKemajuan = state.usage.totalTokens;
       hooks.onFileChanged?.(path);
     },
-    onVerify: (result) => emit({ type: 'verify', ...result }),
+    onVerify: (result) => {
+      catatTemuan(state, ctx, result);
+      emit({ type: 'verify', ...result });
+    },
     touched: false,
     verified: false,
     asked: 0,
@@ -286,6 +328,9 @@ export async function runAgentTurn(
     } finally {
       lepas();
     }
+    // The shell shows the thrown text as the turn's failure; the reopened thread shows it too.
+    catatan.push({ type: 'error', text: err instanceof Error && err.message ? err.message : String(err), sesudah: barisTersimpan });
+    catatAkhir(sb, project.id, { turnId, stopReason: 'error', steps: state.steps, totalTokens: state.usage.totalTokens, costUsd: state.usage.costUsd, catatan });
     throw err;
   }
   try {
@@ -299,6 +344,20 @@ export async function runAgentTurn(
     const judul = sisa.map((i) => i.title);
     emit({ type: 'incomplete', remaining: judul, message: pesanBelumSelesai(judul) });
   }
+  // Findings left standing are said last, so an answer that sounds finished is not the end.
+  const temuan = state.temuanTerakhir;
+  if (temuan && temuan.jumlah > 0) {
+    const belumDiperiksaUlang = (ctx.berkasDiubah ?? 0) > temuan.berkas;
+    emit({ type: 'sisa-temuan', jumlah: temuan.jumlah, belumDiperiksaUlang, message: pesanSisaTemuan(temuan.jumlah, belumDiperiksaUlang) });
+  }
+  catatAkhir(sb, project.id, {
+    turnId,
+    stopReason: g.stopReason,
+    steps: state.steps,
+    totalTokens: state.usage.totalTokens,
+    costUsd: state.usage.costUsd,
+    catatan,
+  });
   const hasil: TurnResult = {
     turnId,
     usage: state.usage,

@@ -24,6 +24,7 @@ import {
   pesanPlafonTengah,
   pesanUlang,
 } from './pesan.js';
+import { bagianCatatan } from './catatan-sistem.js';
 import { jedaUlang, potongGiliranModelDiUjung } from './rantai.js';
 import { jawabanTidakDijalankan, rapikanRiwayat } from './rapikan.js';
 import { ujiPlafon } from './plafon.js';
@@ -239,6 +240,12 @@ export async function jalankanLangkah(g: Giliran): Promise<void> {
 
     const plafon = ujiPlafon(settings.dailyTokenCap, g.turnId, state.usage.totalTokens, g.sb.usageToday);
     if (plafon.lewat) {
+      // What the user already saw of the answer stays in the conversation; its calls never run.
+      if (hasil.parts.length > 0) {
+        simpan(g, 'model', hasil.parts);
+        const calls = hasil.parts.flatMap((p) => (p.functionCall ? [p.functionCall] : []));
+        if (calls.length > 0) jawabSemuaTidakDijalankan(g, calls);
+      }
       emit({ type: 'error', message: pesanPlafonTengah(plafon.total, plafon.cap) });
       g.stopReason = 'daily_cap';
       return;
@@ -276,7 +283,7 @@ export async function jalankanLangkah(g: Giliran): Promise<void> {
         g.stopReason = 'done';
         return;
       }
-      const parts: Part[] = [{ text: keputusan.pesan }];
+      const parts: Part[] = [keputusan.catatan ? bagianCatatan(keputusan.pesan, keputusan.catatan) : { text: keputusan.pesan }];
       if (keputusan.simpan) simpan(g, 'user', parts);
       else g.contents.push({ role: 'user', parts });
       g.paksaTool = keputusan.paksaTool && keputusan.paksaTool.length > 0 ? [...keputusan.paksaTool] : null;

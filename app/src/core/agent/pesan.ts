@@ -89,3 +89,9 @@ export function pesanPeringatan(tokens: number, biaya: number): string {
 export function pesanKabar(tokens: number, biaya: number, berkas: number): string {
   return `Pekerjaan besar sedang berjalan: ${formatToken(tokens)} token (${formatBiaya(biaya)}), ${berkas} file sudah dibuat atau diubah. Semuanya normal — ini hanya kabar, bukan masalah.`;
 }
+
+export function pesanSisaTemuan(jumlah: number, belumDiperiksaUlang: boolean): string {
+  return belumDiperiksaUlang
+    ? `Pemeriksaan terakhir menemukan ${jumlah} masalah, dan perubahan sesudahnya belum diperiksa ulang — masalahnya mungkin belum diperbaiki. Ketik ${LANJUTKAN} supaya AI memeriksa dan memperbaikinya.`
+    : `Pekerjaan berakhir dengan ${jumlah} masalah yang belum diperbaiki: AI tidak memperbaiki temuan pemeriksaan otomatis. Ketik ${LANJUTKAN} supaya AI memperbaikinya.`;
+}

@@ -20,6 +20,7 @@ const RANTAI: Array<[string, string, unknown, string[]]> = [
   ['a fallback equal to the model', 'a', ['a'], ['a']],
   ['empty and repeated entries', 'a', ['', 'b', ' ', 'b', 'a', 'c'], ['a', 'b', 'c']],
   ['no fallback list', 'a', undefined, ['a']],
+  ['inactive fallbacks dropped, an inactive choice kept so its refusal is told', 'claude-sonnet-5', ['claude-opus-5', 'a'], ['claude-sonnet-5', 'a']],
 ];
 for (const [nama, model, fallbackModels, hasil] of RANTAI) {
   test(`rantaiModel: ${nama}`, () => assert.deepEqual(rantaiModel(model, { fallbackModels }), hasil));

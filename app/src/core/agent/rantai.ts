@@ -2,15 +2,21 @@
 // models are tried, the wait before a retry, and the trailing model turns a request may not
 // end with.
 import type { Content } from '@google/genai';
+import { modelAktif } from '../pricing.js';
 import { ACAK_ULANG, RETRY } from './batas.js';
 
-/** The chosen model, then the fallbacks in order; empty and repeated entries dropped. */
+/**
+ * The chosen model, then the fallbacks in order; empty and repeated entries dropped, and
+ * fallbacks the catalog marks inactive (the chosen one stays, so its refusal is told).
+ */
 export function rantaiModel(model: string, settings: { fallbackModels?: unknown }): string[] {
   const calon = [model, ...(Array.isArray(settings.fallbackModels) ? settings.fallbackModels : [])];
   const rantai: string[] = [];
   for (const m of calon) {
     const id = typeof m === 'string' ? m.trim() : '';
-    if (id && !rantai.includes(id)) rantai.push(id);
+    if (!id || rantai.includes(id)) continue;
+    if (rantai.length > 0 && !modelAktif(id)) continue;
+    rantai.push(id);
   }
   return rantai;
 }

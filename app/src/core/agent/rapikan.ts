@@ -5,6 +5,7 @@
 // fix), and one broken row would make every later request of the project fail. The repair
 // works on a copy; the stored rows are never rewritten.
 import type { Content, FunctionCall, Part } from '@google/genai';
+import { tanpaTanda } from './catatan-sistem.js';
 import { TIDAK_DIJALANKAN } from './pesan.js';
 
 function panggilanDi(c: Content): FunctionCall[] {
@@ -56,7 +57,8 @@ function sudahUtuh(calls: FunctionCall[], c: Content): boolean {
 
 /** A repaired copy of `contents`; the same records where nothing needed a change. */
 export function rapikanRiwayat(contents: readonly Content[]): Content[] {
-  let kini = contents;
+  // The engine's marks on stored texts are for the thread only; the service refuses unknown fields.
+  let kini = tanpaTanda(contents);
   // Dropping a stray response can bring two model turns together again; a second pass joins them.
   for (;;) {
     const hasil = jawabSemua(gabungModel(kini));

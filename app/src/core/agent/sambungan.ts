@@ -30,6 +30,8 @@ import { bacaSesi, cariProyekPindahan, penyediaBerganti, susunSesi, tulisPenanda
 import type { TurnContext } from './jenis.js';
 import { buatIzin, type IzinBrowser } from '../izin-browser.js';
 import { ambilBasisRegresi } from './basis-regresi.js';
+import { simpanAkhirGiliran } from '../akhir-giliran.js';
+import type { CatatanSistem } from './catatan-sistem.js';
 
 /** The session note and the folder marker, and the model-family rule. */
 export interface Sesi {
@@ -80,6 +82,8 @@ export interface KeadaanGiliran {
   mintaAlamat: boolean;
   tanpaHasilDiberitahu: boolean;
   activeModel: string;
+  /** The latest verification of the turn: its findings and the file changes made by then. */
+  temuanTerakhir: { jumlah: number; berkas: number } | null;
 }
 
 /** The state of a turn that has not run a step yet. */
@@ -98,6 +102,7 @@ export function keadaanGiliranAwal(activeModel: string, mintaAlamat: boolean): K
     mintaAlamat,
     tanpaHasilDiberitahu: false,
     activeModel,
+    temuanTerakhir: null,
   };
 }
 
@@ -124,6 +129,8 @@ export interface KeputusanLanjut {
   simpan: boolean;
   /** Tools the next step's first attempt must call. */
   paksaTool?: string[];
+  /** Marks a stored message as the engine's, with the notice the thread shows in its place. */
+  catatan?: CatatanSistem;
 }
 
 /** Null ends the turn with "done"; a decision sends its message and goes on. */
@@ -133,6 +140,8 @@ export interface Sambungan {
   getSettings: () => Settings;
   usageToday: () => { tokens: number };
   logUsage: typeof logUsage;
+  /** How the turn ended, for the reopened thread. */
+  simpanAkhirGiliran: typeof simpanAkhirGiliran;
   getMessages: typeof getMessages;
   appendMessage: typeof appendMessage;
   setProjectDir: typeof setProjectDir;
@@ -179,6 +188,7 @@ const BAWAAN: Sambungan = {
   getSettings,
   usageToday,
   logUsage,
+  simpanAkhirGiliran,
   getMessages,
   appendMessage,
   setProjectDir,

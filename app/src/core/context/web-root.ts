@@ -1,7 +1,7 @@
 // Whether a project folder lies below a web server's document root, and the stable
 // http://localhost/ address it has there.
 import { aturanJalur } from '../server-lokal/komputer.js';
-import { alamatLocalhost, bagianRelatif, cariServer, diDalamFolder } from '../server-lokal/paket.js';
+import { alamatLocalhost, cariServer, letakDiWebRoot } from '../server-lokal/paket.js';
 
 export interface AlamatWeb {
   server: string;
@@ -32,9 +32,8 @@ export function detectWebRoot(dir: string): AlamatWeb | null {
   const rules = aturanJalur();
   const full = rules.resolve(dir);
   const server = cariServer();
-  if (server && diDalamFolder(server.webRoot, full, rules)) {
-    return { server: server.nama, url: alamatLocalhost(bagianRelatif(server.webRoot, full, rules)) };
-  }
+  const letak = server ? letakDiWebRoot(server, full, rules) : null;
+  if (server && letak) return { server: server.nama, url: alamatLocalhost(letak) };
   const sep = rules.sep;
   const denganSep = full.endsWith(sep) ? full : full + sep;
   const kecil = kecilSamaPanjang(denganSep);

@@ -24,6 +24,27 @@ export function sisipkanReload(html: string): string {
   return i < 0 ? html + RELOAD_SNIPPET : html.slice(0, i) + RELOAD_SNIPPET + html.slice(i);
 }
 
+const SNIPPET_BAYT = Buffer.from(RELOAD_SNIPPET, 'utf8');
+const TUTUP_BODY = Buffer.from('</body>', 'latin1');
+// Markers of a whole page, looked for near the start: an AJAX answer ("berhasil", JSON, a table
+// row for .load()) carries none and must reach the page's script unchanged.
+const TANDA_DOKUMEN = /<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>]/i;
+const JANGKAUAN_TANDA = 4096;
+
+/** True when `badan` reads as an HTML document rather than a fragment or data. */
+export function dokumenHtml(badan: Buffer): boolean {
+  return TANDA_DOKUMEN.test(badan.subarray(0, JANGKAUAN_TANDA).toString('latin1'));
+}
+
+/**
+ * The reload script inserted as bytes, so a page in another encoding than UTF-8 keeps every
+ * byte of its own text.
+ */
+export function sisipkanReloadBayt(badan: Buffer): Buffer {
+  const i = badan.indexOf(TUTUP_BODY);
+  return i < 0 ? Buffer.concat([badan, SNIPPET_BAYT]) : Buffer.concat([badan.subarray(0, i), SNIPPET_BAYT, badan.subarray(i)]);
+}
+
 function halamanPemberitahuan(judul: string, isi: string): string {
   return `<!doctype html>
 <html lang="id">
@@ -73,6 +94,38 @@ function kirimHtml(res: ServerResponse, status: number, html: string, noStore: b
   res.end(html);
 }
 
+function halamanGalat(judul: string, isi: string): string {
+  return `<!doctype html><html lang="id"><head><meta charset="utf-8"><title>${judul}</title></head>${BADAN_POLOS}<h1>${judul}</h1>${isi}</body></html>`;
+}
+
+const KE_BERANDA = '<p><a href="/">Buka halaman utama pratinjau</a></p>';
+
+export const HAL_400 = halamanGalat(
+  'Alamat ini tidak bisa dibaca',
+  '<p>Alamat halaman ini memuat tanda persen (%) yang tidak lengkap atau karakter yang tidak sah, jadi pratinjau tidak tahu berkas mana yang dimaksud. Periksa tautan yang mengarah ke sini, lalu coba lagi.</p>' +
+    KE_BERANDA,
+);
+
+export const HAL_403 = halamanGalat(
+  'Berkas ini tidak ditampilkan',
+  '<p>Pratinjau tidak pernah menampilkan berkas tersembunyi (yang namanya diawali titik, seperti .env atau .git), berkas di luar folder proyek, atau nama berkas yang ditulis dengan ejaan lain. Berkas seperti itu bisa memuat kata sandi. Kalau halaman Anda butuh berkas ini, beri nama biasa dan simpan di dalam folder proyek.</p>' +
+    KE_BERANDA,
+);
+
+export const HAL_500 = halamanGalat(
+  'Pratinjau gagal menyiapkan halaman ini',
+  '<p>Terjadi kesalahan di dalam pratinjau, bukan di proyek Anda. Muat ulang halaman ini; kalau masih gagal, tutup lalu buka lagi pratinjaunya.</p>',
+);
+
+export type SebabGagalPhp = 'waktu-habis' | 'putus';
+
+const PESAN_502: Record<SebabGagalPhp, string> = {
+  'waktu-habis':
+    '<p>Halaman ini bekerja terlalu lama sehingga pratinjau berhenti menunggu. Biasanya penyebabnya perulangan yang tidak pernah selesai atau koneksi database yang macet. Periksa kode halamannya (atau minta AI memeriksanya), lalu muat ulang halaman ini.</p>',
+  putus:
+    '<p>PHP yang menjalankan pratinjau berhenti atau belum siap. Tunggu sebentar lalu muat ulang halaman ini; kalau tetap begini, tutup lalu buka lagi pratinjaunya.</p>',
+};
+
 export function kirimKosong(res: ServerResponse): void {
   kirimHtml(res, 200, HAL_KOSONG + RELOAD_SNIPPET, true);
 }
@@ -82,21 +135,23 @@ export function kirimPhpTiada(res: ServerResponse): void {
 }
 
 export function kirim404(res: ServerResponse, nama: string): void {
-  const html = `${BADAN_POLOS}<h1>404 — ${escapeHtml(nama)}</h1><p>File tidak ditemukan di folder proyek.</p></body>`;
-  kirimHtml(res, 404, html + RELOAD_SNIPPET, false);
+  const html = halamanGalat(
+    `404 — ${escapeHtml(nama)}`,
+    '<p>File tidak ditemukan di folder proyek. Periksa ejaan nama file dan foldernya (huruf besar dan kecil dibedakan di hosting), atau minta AI membuatnya. Halaman ini muncul sendiri begitu filenya ada.</p>' +
+      KE_BERANDA,
+  );
+  kirimHtml(res, 404, sisipkanReload(html), false);
 }
 
-export function kirim502(res: ServerResponse, pesan: string): void {
-  const html = `${BADAN_POLOS}<h1>Server PHP tidak merespons</h1><p>${escapeHtml(pesan)}</p></body>`;
-  kirimHtml(res, 502, html + RELOAD_SNIPPET, false);
+export function kirim502(res: ServerResponse, sebab: SebabGagalPhp): void {
+  kirimHtml(res, 502, sisipkanReload(halamanGalat('Server PHP tidak merespons', PESAN_502[sebab])), false);
 }
 
 export function kirimDaftar(res: ServerResponse, listing: string): void {
   kirimHtml(res, 200, listing + RELOAD_SNIPPET, false);
 }
 
-/** The two refusals and the 500 of the request wrapper: a bare text, no content type. */
-export function tolak(res: ServerResponse, status: 400 | 403 | 500, teks: string): void {
-  res.statusCode = status;
-  res.end(teks);
+/** The refusals and the 500 of the request wrapper, as Indonesian pages without the reload script. */
+export function tolak(res: ServerResponse, status: 400 | 403 | 500): void {
+  kirimHtml(res, status, status === 400 ? HAL_400 : status === 403 ? HAL_403 : HAL_500, false);
 }

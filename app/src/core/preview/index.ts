@@ -1,8 +1,11 @@
 export {
+  HAL_400,
+  HAL_403,
   HAL_KOSONG,
   HAL_PHP_TIADA,
   RELOAD_PATH,
   RELOAD_SNIPPET,
+  dokumenHtml,
   escapeHtml,
   kirim404,
   kirim502,
@@ -24,10 +27,12 @@ export {
 export {
   JEDA_RELOAD_MS,
   getPreview,
+  lupakanTembolok,
   notifyChange,
   startPreview,
   stopAllPreviews,
   stopPreview,
   type OpsiPreview,
 } from './server.js';
+export { normalisasiTarget, segmenDitolak, type HasilTarget } from './normalisasi.js';
 export { MIME, dirListing, folderKosong } from './statis.js';

@@ -24,6 +24,8 @@ export interface PreviewState {
   clients: Set<ServerResponse>;
   phpPort: number | null;
   phpProc: ChildProcess | null;
+  /** The secret of the running PHP server's router. */
+  phpKunci: string | null;
   perluCekPhp: boolean;
   menyiapkan: Promise<void> | null;
   adalahPhp: boolean;

@@ -66,8 +66,8 @@ echo 'form';`,
 echo 'M=' . $_SERVER['REQUEST_METHOD'] . ';CL=' . ($_SERVER['CONTENT_LENGTH'] ?? 'tiada') . ';LEN=' . strlen(file_get_contents('php://input')) . ';Q=' . ($_SERVER['QUERY_STRING'] ?? '');`,
   'gambar.png': PNG,
   'gambar.php': `<?php header('Content-Type: image/png'); readfile(__DIR__ . '/gambar.png');`,
-  'tanpa-body.php': '<?php echo "<p>tanpa body</p>";',
-  'tanpa-jenis.php': `<?php ini_set('default_mimetype', ''); header_remove('Content-Type'); echo '<p>tanpa jenis</p>';`,
+  'tanpa-body.php': '<?php echo "<!DOCTYPE html><p>tanpa body</p>";',
+  'tanpa-jenis.php': `<?php ini_set('default_mimetype', ''); header_remove('Content-Type'); echo '<html><p>tanpa jenis</p>';`,
   'lambat.php': '<?php sleep(3); echo "lambat";',
   'pid.php': '<?php echo getmypid();',
   '.env': 'RAHASIA_ENV=1',
@@ -113,13 +113,13 @@ for (const k of KEDALAMAN) {
 const TERUS: { nama: string; target: string; opsi?: Parameters<typeof minta>[2]; status: number; cek: (j: Awaited<ReturnType<typeof minta>>) => void }[] = [
   { nama: 'index.php runs', target: '/', status: 200, cek: (j) => assert.equal(j.teks, `<html><body>INDEKS-2${RELOAD_SNIPPET}</body></html>`) },
   { nama: 'no caching', target: '/index.php', status: 200, cek: (j) => assert.equal(j.headers['cache-control'], 'no-store') },
-  { nama: 'HTML without </body> gets the script at its end', target: '/tanpa-body.php', status: 200, cek: (j) => assert.equal(j.teks, '<p>tanpa body</p>' + RELOAD_SNIPPET) },
+  { nama: 'HTML without </body> gets the script at its end', target: '/tanpa-body.php', status: 200, cek: (j) => assert.equal(j.teks, '<!DOCTYPE html><p>tanpa body</p>' + RELOAD_SNIPPET) },
   {
     nama: 'an answer without content type counts as HTML',
     target: '/tanpa-jenis.php',
     status: 200,
     cek: (j) => {
-      assert.equal(j.teks, '<p>tanpa jenis</p>' + RELOAD_SNIPPET);
+      assert.equal(j.teks, '<html><p>tanpa jenis</p>' + RELOAD_SNIPPET);
       assert.match(String(j.headers['content-type']), /^text\/html/);
     },
   },
@@ -170,7 +170,7 @@ test('PHP: a POST login keeps each cookie separate and the redirect unchanged; t
   assert.ok(kue.some((k) => k.startsWith('PHPSESSID=')) && kue.some((k) => k.startsWith('tema=gelap')));
   const sesi = kue.find((k) => k.startsWith('PHPSESSID='))!.split(';')[0];
   const d = await minta(port, '/dasbor.php?dari=login', { headers: { cookie: sesi } });
-  assert.equal(d.teks, 'halo budi' + RELOAD_SNIPPET);
+  assert.equal(d.teks, 'halo budi');
 });
 
 test('PHP killed from outside is replaced at the next request', async () => {
@@ -229,7 +229,7 @@ test('the first index.php written after start runs', async () => {
   writeFileSync(path.join(dir, 'index.php'), '<?php echo "JALAN-" . (1 + 1);');
   await saluran.tunggu('data: reload');
   const j = await minta(info.port, '/');
-  assert.equal(j.teks, 'JALAN-2' + RELOAD_SNIPPET);
+  assert.equal(j.teks, 'JALAN-2');
   saluran.tutup();
   await stopPreview('awal-kosong');
   assert.equal(p.anak.filter((a) => hidup(a.pid)).length, 0);
@@ -267,6 +267,7 @@ test('a preview stopped while its PHP server starts ends that child', async () =
 test('PHP: a page slower than the time-out gives the 502 page', async () => {
   const j = await minta(port, '/lambat.php');
   assert.equal(j.status, 502);
-  assert.ok(j.teks.includes('Server PHP tidak merespons') && j.teks.endsWith(RELOAD_SNIPPET), j.teks);
+  assert.ok(j.teks.includes('Server PHP tidak merespons') && j.teks.includes(RELOAD_SNIPPET), j.teks);
+  assert.ok(!/\d{4,5}|fetch|ECONN|Timeout/i.test(j.teks.replace(RELOAD_SNIPPET, '')), j.teks);
   assert.equal(j.headers['content-type'], 'text/html; charset=utf-8');
 });

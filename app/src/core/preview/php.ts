@@ -5,9 +5,10 @@ import { readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { ambilAliran, habiskan, tungguSiap } from '../ambil.js';
-import { lingkunganServerPhp } from '../runtime/server-php.js';
-import { sisipkanReload } from './halaman.js';
+import { ikatAnak, lingkunganServerPhp } from '../runtime/server-php.js';
+import { dokumenHtml, sisipkanReloadBayt } from './halaman.js';
 import type { PreviewState } from './jenis.js';
+import { buatRouter, HEADER_HOST, HEADER_KUNCI } from './router-php.js';
 
 export const HEADER_SAMBUNGAN: ReadonlySet<string> = new Set([
   'connection',
@@ -75,7 +76,8 @@ async function mulaiPhp(state: PreviewState): Promise<void> {
   const port = await state.seams.portKosong();
   if (state.berhenti) return;
   const dir = path.resolve(state.dir);
-  const anak = state.seams.spawn(php, ['-S', `127.0.0.1:${port}`, '-t', dir], {
+  const router = buatRouter(state.port);
+  const anak = state.seams.spawn(php, ['-S', `127.0.0.1:${port}`, '-t', dir, router.berkas], {
     cwd: dir,
     env: lingkunganServerPhp(),
     stdio: 'ignore',
@@ -83,6 +85,9 @@ async function mulaiPhp(state: PreviewState): Promise<void> {
   });
   // A program that cannot be started reports here; without a listener it would crash the process.
   anak.on('error', () => {});
+  anak.once('exit', () => router.hapus());
+  if (anak.pid === undefined) router.hapus();
+  ikatAnak(anak);
   state.phpMulai = anak;
   const siap = await Promise.race([
     tungguSiap(`http://127.0.0.1:${port}/`, { percobaan: PHP_PERCOBAAN, timeout: PHP_TUNGGU_MS }),
@@ -97,11 +102,13 @@ async function mulaiPhp(state: PreviewState): Promise<void> {
   }
   state.phpPort = port;
   state.phpProc = anak;
+  state.phpKunci = router.kunci;
   // A crashed server is replaced at the next request instead of leaving every page at 502.
   anak.once('exit', () => {
     if (state.phpProc !== anak) return;
     state.phpPort = null;
     state.phpProc = null;
+    state.phpKunci = null;
     state.perluCekPhp = true;
   });
 }
@@ -129,6 +136,10 @@ export async function bacaBadan(req: IncomingMessage): Promise<Buffer> {
 
 export interface OpsiTerusan {
   timeout?: number;
+  /** The secret the PHP server's router asks for. */
+  kunci?: string | null;
+  /** The target to send, already normalised; the raw one otherwise. */
+  target?: string;
 }
 
 /** Forwards one request to the project's PHP server; rejects when it cannot be reached or read. */
@@ -136,7 +147,7 @@ export async function teruskanKePhp(
   req: IncomingMessage,
   res: ServerResponse,
   phpPort: number,
-  { timeout = BATAS_TERUSAN_MS }: OpsiTerusan = {},
+  { timeout = BATAS_TERUSAN_MS, kunci = null, target = req.url ?? '/' }: OpsiTerusan = {},
 ): Promise<void> {
   const method = req.method ?? 'GET';
   const badan = method === 'GET' || method === 'HEAD' ? null : await bacaBadan(req);
@@ -145,11 +156,16 @@ export async function teruskanKePhp(
     if (nilai === undefined) continue;
     const kecil = nama.toLowerCase();
     // "expect" is answered by our own server already; the HTTP client refuses to send it on.
-    if (HEADER_SAMBUNGAN.has(kecil) || kecil === 'host' || kecil === 'accept-encoding' || kecil === 'expect') continue;
+    if (HEADER_SAMBUNGAN.has(kecil) || kecil === 'host' || kecil === 'accept-encoding' || kecil === 'expect' || kecil === HEADER_KUNCI || kecil === HEADER_HOST) continue;
     headers[kecil] = Array.isArray(nilai) ? nilai.join(', ') : nilai;
   }
+  // Left out, the HTTP client asks for gzip itself, and PHP's zlib output would then be
+  // decoded and re-sent; "identity" keeps the answer as PHP wrote it.
+  headers['accept-encoding'] = 'identity';
+  if (kunci) headers[HEADER_KUNCI] = kunci;
+  if (req.headers.host) headers[HEADER_HOST] = req.headers.host;
   if (badan) headers['content-length'] = String(badan.length);
-  const balasan = await ambilAliran(`http://127.0.0.1:${phpPort}${req.url ?? '/'}`, {
+  const balasan = await ambilAliran(`http://127.0.0.1:${phpPort}${target}`, {
     method,
     headers,
     body: badan && badan.length > 0 ? badan : undefined,
@@ -157,7 +173,7 @@ export async function teruskanKePhp(
     timeout,
   });
   try {
-    await kirimBalasanPhp(balasan, res, { tanpaBadan: method === 'HEAD' });
+    await kirimBalasanPhp(balasan, res, { tanpaBadan: method === 'HEAD', phpPort, host: req.headers.host });
   } finally {
     await habiskan(balasan);
   }
@@ -166,31 +182,43 @@ export async function teruskanKePhp(
 export interface OpsiBalasan {
   /** The answer carries no body (HEAD): nothing is read or inserted. */
   tanpaBadan?: boolean;
+  /** PHP's own port: addresses at it in Location and Refresh are turned into the preview's. */
+  phpPort?: number;
+  /** The preview's address as the browser wrote it. */
+  host?: string;
+}
+
+const HEADER_ALAMAT: ReadonlySet<string> = new Set(['location', 'refresh', 'content-location']);
+
+function kePratinjau(nilai: string, phpPort: number | undefined, host: string | undefined): string {
+  if (phpPort === undefined || !host) return nilai;
+  return nilai.replace(new RegExp(`(https?:)?//(127\\.0\\.0\\.1|localhost|\\[::1\\]):${phpPort}(?![0-9])`, 'gi'), `http://${host}`);
 }
 
 /** Writes PHP's answer to the browser: headers without the connection ones, every cookie on its own. */
 export async function kirimBalasanPhp(
   balasan: Response,
   res: ServerResponse,
-  { tanpaBadan = false }: OpsiBalasan = {},
+  { tanpaBadan = false, phpPort, host }: OpsiBalasan = {},
 ): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   balasan.headers.forEach((nilai, nama) => {
     const kecil = nama.toLowerCase();
     if (HEADER_SAMBUNGAN.has(kecil) || kecil === 'set-cookie') return;
-    headers[kecil] = nilai;
+    headers[kecil] = HEADER_ALAMAT.has(kecil) ? kePratinjau(nilai, phpPort, host) : nilai;
   });
   const kue = balasan.headers.getSetCookie();
   if (kue.length > 0) headers['set-cookie'] = kue;
   headers['cache-control'] = 'no-store';
   const jenis = balasan.headers.get('content-type');
   if (!jenis) headers['content-type'] = 'text/html; charset=utf-8';
-  const html = (jenis ?? 'text/html').toLowerCase().includes('html');
+  const html = /\bhtml\b/i.test(jenis ?? 'text/html');
   const kosong = tanpaBadan || balasan.status === 204 || balasan.status === 304;
-  let isi: string | Buffer | undefined;
-  if (kosong) isi = undefined;
-  else if (html) isi = sisipkanReload(await balasan.text());
-  else isi = Buffer.from(await balasan.arrayBuffer());
+  let isi: Buffer | undefined;
+  if (!kosong) {
+    isi = Buffer.from(await balasan.arrayBuffer());
+    if (html && dokumenHtml(isi)) isi = sisipkanReloadBayt(isi);
+  }
   res.writeHead(balasan.status, headers);
   res.end(isi);
 }

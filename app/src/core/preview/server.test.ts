@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
 import { bukaReload, jeda, minta } from '../../../test-support/http-mentah.js';
 import { tempDir } from '../../../test-support/index.js';
-import { RELOAD_SNIPPET } from './halaman.js';
+import { HAL_400, HAL_403, RELOAD_SNIPPET } from './halaman.js';
 import { getPreview, notifyChange, startPreview, stopAllPreviews, stopPreview } from './server.js';
 import { lihatBerkas, sajikanStatis } from './statis.js';
 
@@ -30,7 +30,8 @@ before(async () => {
     'index.html': '<html><body><h1>Beranda</h1></body></html>',
     'upper.html': '<HTML><BODY>besar</BODY></HTML>',
     'a..b': 'titik dua',
-    'a?b.html': 'tanya',
+    'a?b.html': '<!doctype html><p>tanya</p>',
+    'potongan.html': '<tr><td>baris</td></tr>',
     '.env': 'RAHASIA_ENV=1',
     '.pelnorvast/sesi.md': 'RAHASIA_SESI',
     'style.css': 'body{}',
@@ -50,7 +51,7 @@ before(async () => {
 
 after(() => stopAllPreviews());
 
-type Harap = { status: number; ada?: string[]; tiada?: string[]; akhir?: string; header?: Record<string, string> };
+type Harap = { status: number; ada?: string[]; tiada?: string[]; akhir?: string; persis?: string; header?: Record<string, string> };
 const PERMINTAAN: { target: string; host?: (p: number) => string; headers?: Record<string, string>; harap: Harap }[] = [
   { target: '/../x', harap: { status: 403 } },
   { target: '/a/%2e%2e/b', harap: { status: 403 } },
@@ -59,6 +60,7 @@ const PERMINTAAN: { target: string; host?: (p: number) => string; headers?: Reco
   { target: '/%E0%A4%A', harap: { status: 400 } },
   { target: '/a..b', harap: { status: 200, ada: ['titik dua'] } },
   { target: '/a%3Fb.html', harap: { status: 200, ada: ['tanya', RELOAD_SNIPPET] } },
+  { target: '/potongan.html', harap: { status: 200, persis: '<tr><td>baris</td></tr>' } },
   { target: '/.env', harap: { status: 403, tiada: ['RAHASIA'] } },
   { target: '/.pelnorvast/sesi.md', harap: { status: 403, tiada: ['RAHASIA'] } },
   { target: '/%2eenv', harap: { status: 403, tiada: ['RAHASIA'] } },
@@ -96,7 +98,9 @@ for (const k of PERMINTAAN) {
     for (const s of k.harap.tiada ?? []) assert.ok(!j.teks.includes(s), `leaked ${s}`);
     if (k.harap.akhir) assert.ok(j.teks.endsWith(k.harap.akhir), j.teks);
     for (const [h, v] of Object.entries(k.harap.header ?? {})) assert.equal(j.headers[h], v, h);
-    if (k.harap.status === 400 || k.harap.status === 403) assert.equal(j.headers['content-type'], undefined);
+    if (k.harap.persis !== undefined) assert.equal(j.teks, k.harap.persis);
+    if (k.harap.status === 400) assert.ok(j.teks.includes(HAL_400), j.teks);
+    if (k.harap.status === 403) assert.ok(j.teks.includes(HAL_403), j.teks);
   });
 }
 

@@ -2,10 +2,12 @@
 import { spawn } from 'node:child_process';
 import { watch, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import path from 'node:path';
 import { cariPhp, portKosong } from '../runtime/index.js';
-import { kirim502, kirimKosong, RELOAD_PATH, tolak } from './halaman.js';
+import { kirim502, kirimKosong, RELOAD_PATH, tolak, type SebabGagalPhp } from './halaman.js';
 import type { PreviewInfo, PreviewSeams, PreviewState } from './jenis.js';
 import { akhiriAnak, BATAS_TERUSAN_MS, pastikanPhp, teruskanKePhp } from './php.js';
+import { normalisasiTarget } from './normalisasi.js';
 import { dalamProyek, folderKosong, lihatBerkas, sajikanStatis } from './statis.js';
 
 export const JEDA_RELOAD_MS = 150;
@@ -16,9 +18,6 @@ const dimulai = new Map<string, Promise<PreviewInfo>>();
 function info(state: PreviewState): PreviewInfo {
   return { port: state.port, url: `http://127.0.0.1:${state.port}/` };
 }
-
-// Two dots standing as a segment of the path or of a query value.
-const DUA_TITIK = /(^|[/\\?&=])\.\.([/\\]|$)/;
 
 function kirimReload(state: PreviewState): void {
   for (const c of state.clients) {
@@ -50,42 +49,29 @@ async function tangani(state: PreviewState, req: IncomingMessage, res: ServerRes
   // Any page the user's browser opens can reach 127.0.0.1; a name rebound to it arrives with
   // its own Host and must not read the project.
   const host = (req.headers.host ?? '').toLowerCase();
-  if (host !== `127.0.0.1:${state.port}` && host !== `localhost:${state.port}`) return tolak(res, 403, 'Forbidden');
+  if (host !== `127.0.0.1:${state.port}` && host !== `localhost:${state.port}`) return tolak(res, 403);
 
-  const target = req.url ?? '/';
-  let utuh: string;
-  try {
-    utuh = decodeURIComponent(target);
-  } catch {
-    return tolak(res, 400, 'Bad Request');
-  }
-  if (DUA_TITIK.test(utuh)) return tolak(res, 403, 'Forbidden');
-
-  // The path is decoded exactly once: a second decoding would turn %252e into a dot.
-  let jalur: string;
-  try {
-    jalur = decodeURIComponent(new URL(target, 'http://127.0.0.1').pathname);
-  } catch {
-    return tolak(res, 400, 'Bad Request');
-  }
-  // Dot entries (.env, .git, the application's own .pelnorvast) are never shown, also not by PHP.
-  if (jalur.split(/[/\\]/).some((s) => s.startsWith('.'))) return tolak(res, 403, 'Forbidden');
-
-  if (jalur === RELOAD_PATH) return bukaSaluranReload(state, req, res);
+  const target = normalisasiTarget(req.url ?? '/');
+  if (!target.ok) return tolak(res, target.status);
+  if (target.jalur === RELOAD_PATH) return bukaSaluranReload(state, req, res);
   if (kosong(state)) return kirimKosong(res);
 
-  const rel = jalur.replace(/^\/+/, '');
+  const rel = target.rel;
   const periksa = (r: string): string | null => periksaJalur(state, r);
-  if (periksa(rel === '' ? '.' : rel) === null) return tolak(res, 403, 'Forbidden');
+  if (periksa(rel === '' ? '.' : rel) === null) return tolak(res, 403);
 
   await pastikanPhp(state);
   if (state.phpPort !== null) {
-    if (indeksCadangan(rel).some((r) => periksa(r) === null)) return tolak(res, 403, 'Forbidden');
+    if (indeksCadangan(rel).some((r) => periksa(r) === null)) return tolak(res, 403);
     try {
-      await teruskanKePhp(req, res, state.phpPort, { timeout: state.seams.batasTerusan });
+      await teruskanKePhp(req, res, state.phpPort, {
+        timeout: state.seams.batasTerusan,
+        kunci: state.phpKunci,
+        target: target.terusan,
+      });
     } catch (err) {
       if (res.headersSent) res.destroy();
-      else kirim502(res, pesanGalat(err));
+      else kirim502(res, sebabGagal(err));
     }
     return;
   }
@@ -149,26 +135,53 @@ function lupakan(state: PreviewState): void {
   state.infoBerkas = new Map();
 }
 
-// The HTTP client reports every connection failure as "fetch failed"; the cause says which.
-function pesanGalat(err: unknown): string {
-  if (!(err instanceof Error)) return String(err);
-  const sebab = (err as { cause?: unknown }).cause;
-  return err.message === 'fetch failed' && sebab instanceof Error ? `${err.message}: ${sebab.message}` : err.message;
+// A change the watch names drops only the answers about that path and what lies below it (a
+// replaced link or folder changes those); everything else stays warm.
+function lupakanJalur(state: PreviewState, nama: string | Buffer | null | undefined): void {
+  if (nama === null || nama === undefined) return lupakan(state);
+  const rel = String(nama).split(/[/\\]/).filter((s) => s !== '' && s !== '.').join('/');
+  if (rel === '') return lupakan(state);
+  if (!rel.includes('/')) state.berisi = false;
+  // Only a PHP file or a folder (no extension) can change whether the project needs PHP.
+  const akhir = rel.slice(rel.lastIndexOf('/') + 1);
+  if (/\.php$/i.test(akhir) || !akhir.includes('.') || state.adalahPhp) state.perluCekPhp = true;
+  const bawah = rel + '/';
+  for (const k of state.jalurAman.keys()) {
+    if (k === rel || k.startsWith(bawah)) state.jalurAman.delete(k);
+  }
+  const abs = path.join(path.resolve(state.dir), rel);
+  const absBawah = abs + path.sep;
+  const baru = new Map(state.infoBerkas);
+  for (const k of baru.keys()) {
+    if (k === abs || k.startsWith(absBawah)) baru.delete(k);
+  }
+  state.infoBerkas = baru;
+}
+
+/** Drops every remembered path answer of a preview, as after a change the watch cannot name. */
+export function lupakanTembolok(projectId: string): void {
+  const state = previews.get(projectId);
+  if (state) lupakan(state);
+}
+
+function sebabGagal(err: unknown): SebabGagalPhp {
+  const nama = err instanceof Error ? err.name : '';
+  return nama === 'TimeoutError' || nama === 'AbortError' ? 'waktu-habis' : 'putus';
 }
 
 function pengendali(state: PreviewState) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     tangani(state, req, res).catch(() => {
       if (res.headersSent) res.destroy();
-      else tolak(res, 500, 'Internal Server Error');
+      else tolak(res, 500);
     });
   };
 }
 
 function mulaiAwasi(state: PreviewState): void {
   try {
-    const w = watch(state.dir, { recursive: true }, () => {
-      lupakan(state);
+    const w = watch(state.dir, { recursive: true }, (_jenis, nama) => {
+      lupakanJalur(state, nama);
       if (state.timerReload) clearTimeout(state.timerReload);
       state.timerReload = setTimeout(() => {
         state.timerReload = null;
@@ -199,6 +212,7 @@ async function mulai(project: { id: string; dir: string }, opsi: OpsiPreview): P
     clients: new Set(),
     phpPort: null,
     phpProc: null,
+    phpKunci: null,
     perluCekPhp: true,
     menyiapkan: null,
     adalahPhp: false,
@@ -285,6 +299,7 @@ async function hentikan(projectId: string): Promise<boolean> {
   const anak = [state.phpProc, state.phpMulai].filter((a) => a !== null);
   state.phpProc = null;
   state.phpPort = null;
+  state.phpKunci = null;
   await Promise.all(anak.map((a) => akhiriAnak(a)));
   for (const c of state.clients) {
     try {

@@ -4,7 +4,7 @@ import { createReadStream, readdirSync, readFile, stat, type Stats } from 'node:
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { safeResolve } from '../tools/sandbox.js';
-import { escapeHtml, kirim404, kirimDaftar, kirimPhpTiada, sisipkanReload, tolak } from './halaman.js';
+import { dokumenHtml, escapeHtml, kirim404, kirimDaftar, kirimPhpTiada, sisipkanReloadBayt, tolak } from './halaman.js';
 
 export const MIME: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
@@ -72,8 +72,8 @@ export function lihatBerkas(p: string): Promise<Stats | null> {
   return new Promise((resolve) => stat(p, (err, st) => resolve(err ? null : st)));
 }
 
-function baca(p: string): Promise<string | null> {
-  return new Promise((resolve) => readFile(p, 'utf8', (err, teks) => resolve(err ? null : teks)));
+function baca(p: string): Promise<Buffer | null> {
+  return new Promise((resolve) => readFile(p, (err, isi) => resolve(err ? null : isi)));
 }
 
 /** The path of `rel` inside `dir`, or null when it leads outside (also through a link). */
@@ -101,12 +101,12 @@ export async function sajikanStatis(
 ): Promise<void> {
   const nama = rel === '' ? 'index.html' : rel;
   let abs = periksa(nama);
-  if (abs === null) return tolak(res, 403, 'Forbidden');
+  if (abs === null) return tolak(res, 403);
   let info = await lihat(abs);
   if (!info && rel === '' && (await lihat(path.join(dir, 'index.php')))) return kirimPhpTiada(res);
   if (info?.isDirectory()) {
     const indeks = periksa(path.join(nama, 'index.html'));
-    if (indeks === null) return tolak(res, 403, 'Forbidden');
+    if (indeks === null) return tolak(res, 403);
     const infoIndeks = await lihat(indeks);
     if (infoIndeks?.isFile()) {
       abs = indeks;
@@ -132,7 +132,8 @@ export async function sajikanStatis(
       return kirim404(res, nama);
     }
     res.statusCode = 200;
-    res.end(sisipkanReload(teks));
+    // A fragment fetched by a page's script must arrive as written.
+    res.end(dokumenHtml(teks) ? sisipkanReloadBayt(teks) : teks);
     return;
   }
   res.statusCode = 200;

@@ -2,6 +2,7 @@
 // errors pass through unchanged; their texts feed the retry and wording rules of the turn.
 import { GoogleGenAI, type GenerateContentConfig } from '@google/genai';
 import { alamatGemini, HALAMAN_API_KEY } from './alamat.js';
+import { tolakModelNonaktif } from './galat.js';
 import { tarikTerjaga, type OpsiJaga } from './jaga.js';
 import type { ModelChunk, ModelProvider, SetelanProvider } from './jenis.js';
 
@@ -20,6 +21,7 @@ export function directProvider(settings: SetelanProvider, opts: Omit<OpsiJaga, '
     name: 'direct',
     streamTurn(req) {
       return tarikTerjaga(async function* (signal): AsyncGenerator<ModelChunk> {
+        tolakModelNonaktif(req.model);
         if (!ai) throw new Error(PESAN_TANPA_KEY);
         // The signal is the client's own abort option: it cuts the connection, it is not sent.
         const stream = await ai.models.generateContentStream({

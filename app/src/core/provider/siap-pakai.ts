@@ -3,6 +3,7 @@
 // chunk per event, ending with "[DONE]" (after which the relay keeps the stream open).
 import { ambilAliran, habiskan } from '../ambil.js';
 import { alamatServer, galatRelay, periksaAlamatRelay, versiAplikasi } from '../relay.js';
+import { tolakModelNonaktif } from './galat.js';
 import { tarikTerjaga, type OpsiJaga } from './jaga.js';
 import type { ModelChunk, ModelProvider, ModelRequest, SetelanProvider } from './jenis.js';
 
@@ -78,6 +79,7 @@ export async function* bacaAliranRelay(body: ReadableStream<Uint8Array>): AsyncG
 }
 
 async function* generate(settings: SetelanProvider, req: ModelRequest, signal: AbortSignal): AsyncGenerator<ModelChunk> {
+  tolakModelNonaktif(req.model);
   const base = alamatServer(settings);
   const cek = periksaAlamatRelay(base);
   if (!cek.ok) throw galatRelay(cek.error);
@@ -100,7 +102,7 @@ async function* generate(settings: SetelanProvider, req: ModelRequest, signal: A
     } finally {
       await habiskan(res);
     }
-    throw galatRelay(pesanStatusRelay(res.status, teks));
+    throw galatRelay(pesanStatusRelay(res.status, teks), res.status);
   }
   if (!res.body) throw galatRelay(PESAN_TANPA_DATA);
   yield* bacaAliranRelay(res.body);

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import mysql from 'mysql2/promise';
-import { komputer } from '../server-lokal/komputer.js';
+import { portStack } from '../server-lokal/port.js';
 import { CREATE_RE, kumpulkanBerkas, tanpaKomentar, tanpaKomentarSql } from '../verify/index.js';
 import { periksaAkunDemo } from './akun-demo.js';
 import { aksiTabel, bentukKode, namaPolos, periksaPernyataan } from './saring-sql.js';
@@ -209,7 +209,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
   try {
     conn = await mysql.createConnection({
       host: MYSQL_HOST,
-      port: komputer().portMysql,
+      port: portStack().mysql,
       user,
       password,
       connectTimeout: SAMBUNG_TIMEOUT_MS,
@@ -298,7 +298,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
       tabel,
       akun_demo,
       host: 'localhost',
-      port: komputer().portMysql,
+      port: portStack().mysql,
       user,
       // The password stays in the model's own call; it is not repeated into logs and history.
       password: password === '' ? '' : '(kata sandi yang sama dengan yang kamu kirim ke setup_database)',

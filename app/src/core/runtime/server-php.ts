@@ -16,19 +16,81 @@ const ALAMAT_CEK = '/__pelnorvast_siap.txt';
 
 const HIDUP = new Set<ChildProcess>();
 let pembersihDipasang = false;
+// Closing a console sends SIGHUP (SIGBREAK on Windows); none of these runs the exit handlers.
+const SINYAL_AKHIR: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGBREAK'];
+
+function bunuhSemua(): void {
+  for (const anak of HIDUP) {
+    try {
+      anak.kill('SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+  HIDUP.clear();
+}
 
 function pasangPembersih(): void {
   if (pembersihDipasang) return;
   pembersihDipasang = true;
-  process.on('exit', () => {
-    for (const anak of HIDUP) {
-      try {
-        anak.kill('SIGKILL');
-      } catch {
-        /* already gone */
-      }
+  process.on('exit', bunuhSemua);
+  for (const sinyal of SINYAL_AKHIR) {
+    const penangan = (): void => {
+      bunuhSemua();
+      // Another listener decides how the application ends; alone, ours keeps the default death.
+      if (process.listenerCount(sinyal) > 1) return;
+      process.off(sinyal, penangan);
+      process.kill(process.pid, sinyal);
+    };
+    try {
+      process.on(sinyal, penangan);
+    } catch {
+      // a signal this system does not have
+    }
+  }
+}
+
+// A watchdog beside each server: when the main process dies without running any handler
+// (a hard kill, a crash of the runtime), the pipe to the watchdog closes and it ends PHP.
+const PENJAGA = `const pid=Number(process.argv[1]);const akhir=()=>{try{process.kill(pid,'SIGKILL')}catch{}process.exit(0)};process.stdin.on('end',akhir);process.stdin.on('error',akhir);process.stdin.on('close',akhir);process.stdin.resume();setInterval(()=>{try{process.kill(pid,0)}catch{process.exit(0)}},1000);`;
+
+function pasangPenjaga(anak: ChildProcess): void {
+  if (anak.pid === undefined) return;
+  let penjaga: ChildProcess;
+  try {
+    penjaga = spawn(process.execPath, ['-e', PENJAGA, String(anak.pid)], {
+      stdio: ['pipe', 'ignore', 'ignore'],
+      windowsHide: true,
+      env: process.env.SystemRoot ? { SystemRoot: process.env.SystemRoot } : {},
+    });
+  } catch {
+    return;
+  }
+  penjaga.on('error', () => {});
+  penjaga.stdin?.on('error', () => {});
+  penjaga.unref();
+  (penjaga.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+  anak.once('exit', () => {
+    try {
+      penjaga.stdin?.end();
+      penjaga.kill();
+    } catch {
+      /* already gone */
     }
   });
+}
+
+/**
+ * Binds a child server's life to the application's: it ends at exit, on every ending signal,
+ * and, through a watchdog, when the main process dies without either.
+ */
+export function ikatAnak(anak: ChildProcess): void {
+  pasangPembersih();
+  if (anak.pid === undefined || anak.exitCode !== null || anak.signalCode !== null) return;
+  HIDUP.add(anak);
+  anak.once('exit', () => HIDUP.delete(anak));
+  anak.on('error', () => HIDUP.delete(anak));
+  pasangPenjaga(anak);
 }
 
 export interface ServerPhp {
@@ -106,7 +168,6 @@ export function lingkunganServerPhp(): NodeJS.ProcessEnv {
 
 /** Starts PHP's built-in server on a free port; null when it does not come up. */
 export async function mulaiServerPhp(php: string, dir: string): Promise<ServerPhp | null> {
-  pasangPembersih();
   for (let coba = 0; coba < PERCOBAAN_PORT; coba++) {
     let port: number;
     try {
@@ -125,9 +186,8 @@ export async function mulaiServerPhp(php: string, dir: string): Promise<ServerPh
     } catch {
       return null;
     }
-    HIDUP.add(anak);
-    anak.once('exit', () => HIDUP.delete(anak));
-    anak.on('error', () => HIDUP.delete(anak));
+    anak.on('error', () => {});
+    ikatAnak(anak);
     // The request log keeps coming on stderr; unread, the pipe fills and PHP stalls.
     anak.stdout?.resume();
     anak.stderr?.resume();

@@ -14,6 +14,7 @@ export {
   bagianRelatif,
   cariServer,
   diDalamFolder,
+  letakDiWebRoot,
   panelKontrol,
   posisiProyek,
   type PaketServer,
@@ -21,9 +22,18 @@ export {
   type ProjectPosition,
 } from './paket.js';
 export {
+  PORT_MAMP_APACHE,
+  PORT_MAMP_MYSQL,
+  portDariHttpdConf,
+  portDariMyIni,
+  portStack,
+  type PortStack,
+} from './port.js';
+export {
   PROBE_TIMEOUT_MS,
   XAMPP_UNDUH_URL,
   portTerbuka,
+  serverWeb,
   ringkasServerLokal,
   statusDatabase,
   statusServer,

@@ -1,7 +1,7 @@
 // The facts about the user's computer that the checks read: operating system, environment
 // variables, home folder, file existence and the path rules. Everything goes through this
 // one record so the Windows and macOS rows can be exercised on any machine.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 
@@ -18,8 +18,11 @@ export interface Komputer {
   adaFolder(p: string): boolean;
   /** Entry names of a folder, [] when it cannot be listed. */
   isiFolder(p: string): string[];
-  portApache: number;
-  portMysql: number;
+  /** A small text file's content, null when it cannot be read. */
+  bacaTeks(p: string): string | null;
+  /** Ports named by hand; otherwise the stack's own configuration decides. */
+  portApache?: number;
+  portMysql?: number;
 }
 
 export type AturanJalur = typeof path.posix;
@@ -50,8 +53,13 @@ function sistemNyata(): Komputer {
         return [];
       }
     },
-    portApache: PORT_APACHE,
-    portMysql: PORT_MYSQL,
+    bacaTeks(p) {
+      try {
+        return readFileSync(p, 'utf8');
+      } catch {
+        return null;
+      }
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 // Which local web stack (XAMPP, Laragon, WAMP, MAMP) is installed, and where a project folder
 // stands relative to its document root.
 import { aturanJalur, jalurMutlak, komputer, type AturanJalur } from './komputer.js';
+import { portStack } from './port.js';
 
 export interface PaketServer {
   nama: string;
@@ -14,6 +15,8 @@ export interface PemasanganServer {
   dir: string;
   webRoot: string;
   paket: PaketServer;
+  /** Other spellings of the same document root (XAMPP on macOS links /Applications/XAMPP/htdocs to it). */
+  webRootLain?: string[];
 }
 
 export type ProjectPosition =
@@ -27,20 +30,41 @@ export type ProjectPosition =
       saran: string | null;
     };
 
+// XAMPP's installer lets the user pick any drive; the other letters come after the usual ones.
+const DRIVE_LAIN = 'FGHIJKLMNOPQRSTUVWXYZ'.split('').map((h) => `${h}:\\xampp`);
+
 export const PAKET: readonly PaketServer[] = [
   {
     nama: 'XAMPP',
-    lokasi: ['C:\\xampp', 'D:\\xampp', 'E:\\xampp', '/opt/lampp', '/Applications/XAMPP/xamppfiles'],
+    lokasi: ['C:\\xampp', 'D:\\xampp', 'E:\\xampp', '/opt/lampp', '/Applications/XAMPP/xamppfiles', ...DRIVE_LAIN],
     webRoot: 'htdocs',
     panel: ['xampp-control.exe', 'manager-osx.app', 'manager-linux-x64.run', 'manager-linux.run'],
   },
   { nama: 'Laragon', lokasi: ['C:\\laragon', 'D:\\laragon', 'E:\\laragon'], webRoot: 'www', panel: ['laragon.exe'] },
   { nama: 'WAMP', lokasi: ['C:\\wamp64', 'C:\\wamp', 'D:\\wamp64'], webRoot: 'www', panel: ['wampmanager.exe'] },
-  { nama: 'MAMP', lokasi: ['/Applications/MAMP'], webRoot: 'htdocs', panel: ['MAMP.app'] },
+  { nama: 'MAMP', lokasi: ['/Applications/MAMP', 'C:\\MAMP'], webRoot: 'htdocs', panel: ['MAMP.app', 'MAMP.exe'] },
 ];
 
 function pasang(paket: PaketServer, dir: string): PemasanganServer {
-  return { nama: paket.nama, dir, webRoot: aturanJalur().join(dir, paket.webRoot), paket };
+  const rules = aturanJalur();
+  const hasil: PemasanganServer = { nama: paket.nama, dir, webRoot: rules.join(dir, paket.webRoot), paket };
+  // XAMPP for macOS installs into xamppfiles and puts a link to its htdocs one folder up.
+  if (paket.nama === 'XAMPP' && rules.basename(dir) === 'xamppfiles') {
+    const tautan = rules.join(rules.dirname(dir), paket.webRoot);
+    if (komputer().ada(tautan)) hasil.webRootLain = [tautan];
+  }
+  return hasil;
+}
+
+/**
+ * The segments of `dir` below the stack's document root, through any of its spellings; null
+ * when it lies outside. The position check and the environment block both ask here.
+ */
+export function letakDiWebRoot(server: PemasanganServer, dir: string, impl: AturanJalur = aturanJalur()): string[] | null {
+  for (const root of [server.webRoot, ...(server.webRootLain ?? [])]) {
+    if (diDalamFolder(root, dir, impl)) return bagianRelatif(root, dir, impl);
+  }
+  return null;
 }
 
 /** The installed stack, looked up afresh at every call; null when none is found. */
@@ -80,10 +104,14 @@ export function diDalamFolder(induk: string, anak: string, impl: AturanJalur = a
   return rel !== '' && !rel.startsWith('..') && !impl.isAbsolute(rel);
 }
 
-/** "http://localhost/<segments>/" with each segment percent-encoded, letter case kept. */
-export function alamatLocalhost(bagian: string[]): string {
+/**
+ * "http://localhost/<segments>/" with each segment percent-encoded, letter case kept, and the
+ * web server's port when it is not 80 (MAMP's 8888, an Apache moved to 8080).
+ */
+export function alamatLocalhost(bagian: string[], port = portStack().apache): string {
   const isi = bagian.filter((b) => b !== '').map((b) => encodeURIComponent(b));
-  return isi.length ? `http://localhost/${isi.join('/')}/` : 'http://localhost/';
+  const induk = port === 80 ? 'http://localhost/' : `http://localhost:${port}/`;
+  return isi.length ? `${induk}${isi.join('/')}/` : induk;
 }
 
 /** The path of `anak` below `induk` as its segments. */
@@ -97,14 +125,15 @@ export function posisiProyek(projectDir: string): ProjectPosition {
   const rules = aturanJalur();
   const webRoot = rules.resolve(server.webRoot);
   const dir = rules.resolve(projectDir);
-  const di = diDalamFolder(webRoot, dir, rules);
+  const letak = letakDiWebRoot({ ...server, webRoot }, dir, rules);
+  const di = letak !== null;
   const namaBersih = rules.basename(dir).toLowerCase().replace(/[^a-z0-9_-]/g, '-');
   return {
     serverAda: true,
     server: server.nama,
     webRoot,
     diWebRoot: di,
-    url: di ? alamatLocalhost(bagianRelatif(webRoot, dir, rules)) : null,
+    url: letak ? alamatLocalhost(letak, portStack(server).apache) : null,
     saran: di ? null : rules.join(webRoot, namaBersih),
   };
 }

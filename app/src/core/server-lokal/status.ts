@@ -1,9 +1,10 @@
 // The state of the local web stack: port probes, the MySQL state of a turn, its wording for
 // the model, and the status shown in the window's local server guide.
+import { request } from 'node:http';
 import net from 'node:net';
 import { cariMysql, cariPhp } from '../runtime/index.js';
-import { komputer } from './komputer.js';
 import { PAKET, cariServer, panelKontrol } from './paket.js';
+import { portStack } from './port.js';
 
 export const PROBE_TIMEOUT_MS = 700;
 export const XAMPP_UNDUH_URL = 'https://www.apachefriends.org/download.html';
@@ -39,6 +40,8 @@ export interface AlatStatus {
   portTerbuka: (port: number) => Promise<boolean>;
   cariPhp: () => Promise<string | false>;
   cariMysql: () => Promise<boolean>;
+  /** The Server header of the web server answering on the port, null when none answers. */
+  serverWeb: (port: number) => Promise<string | null>;
 }
 
 function alatBawaan(ganti: Partial<AlatStatus>): AlatStatus {
@@ -46,7 +49,37 @@ function alatBawaan(ganti: Partial<AlatStatus>): AlatStatus {
     portTerbuka: ganti.portTerbuka ?? ((port) => portTerbuka(port)),
     cariPhp: ganti.cariPhp ?? cariPhp,
     cariMysql: ganti.cariMysql ?? cariMysql,
+    serverWeb: ganti.serverWeb ?? ((port) => serverWeb(port)),
   };
+}
+
+/** The Server header of the answer to a HEAD request on 127.0.0.1; never rejects. */
+export function serverWeb(port: number, timeout = PROBE_TIMEOUT_MS): Promise<string | null> {
+  return new Promise((resolve) => {
+    let selesai = false;
+    const akhiri = (hasil: string | null): void => {
+      if (selesai) return;
+      selesai = true;
+      req.destroy();
+      resolve(hasil);
+    };
+    const req = request({ host: '127.0.0.1', port, method: 'HEAD', path: '/', agent: false, timeout }, (res) => {
+      const nama = res.headers.server;
+      res.resume();
+      akhiri(typeof nama === 'string' ? nama : '');
+    });
+    req.on('timeout', () => akhiri(null));
+    req.on('error', () => akhiri(null));
+    req.end();
+  });
+}
+
+// Windows' own web server often holds port 80 on office and school computers; it runs no PHP
+// of the stack, so its answer is no running Apache.
+async function apacheMenyala(alat: AlatStatus, port: number): Promise<boolean> {
+  if (!(await alat.portTerbuka(port))) return false;
+  const nama = await alat.serverWeb(port);
+  return !(nama !== null && /microsoft-iis/i.test(nama));
 }
 
 /** True when a TCP connection to the port succeeds within `timeout` ms; never rejects. */
@@ -74,8 +107,8 @@ export function portTerbuka(port: number, timeout = PROBE_TIMEOUT_MS): Promise<b
 
 export async function statusDatabase(ganti: Partial<AlatStatus> = {}): Promise<KeadaanMysql> {
   const alat = alatBawaan(ganti);
-  const [menyala, program] = await Promise.all([alat.portTerbuka(komputer().portMysql), alat.cariMysql()]);
   const server = cariServer();
+  const [menyala, program] = await Promise.all([alat.portTerbuka(portStack(server).mysql), alat.cariMysql()]);
   return { menyala, terpasang: Boolean(program) || server !== null, server: server ? server.nama : null };
 }
 
@@ -120,11 +153,11 @@ const TANPA_PINDAH =
 
 export async function statusServer(ganti: Partial<AlatStatus> = {}): Promise<KeadaanServerLokal> {
   const alat = alatBawaan(ganti);
-  const k = komputer();
   const server = cariServer();
+  const port = portStack(server);
   const [apache, mysql, phpProgram, mysqlProgram] = await Promise.all([
-    alat.portTerbuka(k.portApache),
-    alat.portTerbuka(k.portMysql),
+    apacheMenyala(alat, port.apache),
+    alat.portTerbuka(port.mysql),
     alat.cariPhp(),
     alat.cariMysql(),
   ]);

@@ -1,14 +1,14 @@
 // The image tool: a real image saved into the project, put to the user first because an image
 // costs money, at most six a turn, snapshotted like any other change so undo removes it.
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
 import { MAKS_GAMBAR_PER_GILIRAN, PESAN_GAMBAR_GAGAL } from '../gambar.js';
 import { safeResolve, toRel } from './sandbox.js';
 import { snapshot } from './snapshot.js';
 import { tungguDialog } from './dialog.js';
 import { tulisBerkasAman } from './tulis-aman.js';
-import { adalahRoot, menyentuhGit, TOLAK_GIT } from './hapus.js';
-import { FOLDER_HILANG } from './tulis.js';
+import { adalahRoot } from './hapus.js';
+import { FOLDER_HILANG, jangkar } from './tulis.js';
+import { tolakTerlarang } from './terlarang.js';
 import { tungguBasis } from './basis.js';
 import { jawabanTanpaKait } from './tanpa-kait.js';
 import type { ToolContext, ConfirmRequest } from './types.js';
@@ -50,7 +50,8 @@ export async function buatGambarTool(
   if (!existsSync(ctx.projectDir)) return { error: FOLDER_HILANG };
   const abs = safeResolve(ctx.projectDir, path);
   if (adalahRoot(ctx.projectDir, abs) || folderAda(abs)) return { error: PATH_FOLDER };
-  if (menyentuhGit(ctx.projectDir, abs)) return { error: TOLAK_GIT };
+  const terlarang = tolakTerlarang(ctx.projectDir, abs);
+  if (terlarang) return { error: terlarang };
   if (ctx.requestConfirm) {
     const requestConfirm = ctx.requestConfirm;
     const req = permintaanGambar({ path: args.path, alasan: args.alasan }, ctx.modeSiapPakai === true);
@@ -69,8 +70,7 @@ export async function buatGambarTool(
   if (!existsSync(ctx.projectDir)) return { error: FOLDER_HILANG };
   await snapshot(ctx, path);
   const bytes = Buffer.from(hasil.data, 'base64');
-  mkdirSync(dirname(abs), { recursive: true });
-  tulisBerkasAman(abs, bytes);
+  tulisBerkasAman(abs, bytes, jangkar(ctx));
   ctx.onFileChanged?.(path);
   ctx.gambarDibuat = (ctx.gambarDibuat ?? 0) + 1;
   return {

@@ -4,7 +4,7 @@ import { safeResolve } from './sandbox.js';
 import { snapshot } from './snapshot.js';
 import { tungguBasis } from './basis.js';
 import { tulisBerkasAman } from './tulis-aman.js';
-import { catatanBatal } from './tulis.js';
+import { catatanBatal, jangkar } from './tulis.js';
 import type { KonteksHapus } from './hapus.js';
 
 const BERKAS_CATATAN = 'NOTES.md';
@@ -33,7 +33,7 @@ export async function saveProjectNote(
     isi = lama + blok;
   }
   // A project folder that is gone makes this write fail: the note never recreates it.
-  tulisBerkasAman(abs, isi);
+  tulisBerkasAman(abs, isi, jangkar(ctx));
   ctx.onFileChanged?.(BERKAS_CATATAN);
   return { ok: true, path: BERKAS_CATATAN, ...catatanBatal(snap) };
 }

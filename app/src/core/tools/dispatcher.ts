@@ -1,6 +1,7 @@
 // The one door between the turn and the tools. It never throws: whatever a handler throws
 // becomes {error}, which the model reads as the tool's answer. Gates and limits live in the
 // handlers, not here.
+import { kalimatGalat, type Tindakan } from '../pesan-galat.js';
 import { handlers } from './handlers.js';
 import type { ToolName } from './names.js';
 import type { ToolContext, ToolResult } from './types.js';
@@ -11,14 +12,21 @@ function rekamanPolos(nilai: unknown): nilai is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function teksGalat(err: unknown): string {
-  const pesan = (err as { message?: unknown } | null)?.message;
-  if (typeof pesan === 'string' && pesan !== '') return pesan;
-  try {
-    return String(err);
-  } catch {
-    return 'Galat tanpa keterangan.';
-  }
+const TINDAKAN_ALAT: Partial<Record<ToolName, Tindakan>> = {
+  list_files: 'membaca',
+  read_file: 'membaca',
+  search_in_files: 'membaca',
+  write_file: 'menulis',
+  edit_file: 'menulis',
+  save_project_note: 'menulis',
+  buat_gambar: 'menulis',
+  delete_path: 'menghapus',
+};
+
+// A system failure is reworded (no temporary names, no paths outside the project); our own
+// failures are Indonesian already and pass unchanged.
+function teksGalat(err: unknown, name: ToolName, ctx: ToolContext): string {
+  return kalimatGalat(err, { tindakan: TINDAKAN_ALAT[name], projectDir: ctx.projectDir });
 }
 
 export async function runTool(name: string, args: unknown, ctx: ToolContext): Promise<ToolResult> {
@@ -30,6 +38,6 @@ export async function runTool(name: string, args: unknown, ctx: ToolContext): Pr
     if (typeof hasil !== 'object' || hasil === null) return { error: `Tool ${name} tidak memberi jawaban.` };
     return hasil;
   } catch (err) {
-    return { error: teksGalat(err) };
+    return { error: teksGalat(err, name as ToolName, ctx) };
   }
 }

@@ -2,7 +2,7 @@
 // guards are code, not advice: never the project root, never a schema file while the project
 // still uses a database, never a file that other files still name. No walk or removal here
 // ever follows a symbolic link: a link could otherwise carry a deletion out of the project.
-import { lstatSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import { lstatSync, readdirSync, realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, win32, posix } from 'node:path';
 import { tanpaKomentar } from '../verify/index.js';
@@ -10,6 +10,9 @@ import { safeResolve, toRel } from './sandbox.js';
 import { snapshot } from './snapshot.js';
 import { tungguBasis, type KonteksBasis } from './basis.js';
 import { tungguDialog } from './dialog.js';
+import { hapusAman } from './tulis-aman.js';
+import { TOLAK_GIT, tolakNyata, tolakTerlarang } from './terlarang.js';
+import { kalimatGalat } from '../pesan-galat.js';
 import type { ConfirmRequest } from './types.js';
 
 export type { ConfirmRequest };
@@ -113,13 +116,7 @@ export function adalahRoot(projectDir: string, abs: string, platform: NodeJS.Pla
   return jalurSama(nyata(projectDir), nyata(abs), platform);
 }
 
-/** A ".git" segment in any letter case: a hook written there runs at the user's next commit. */
-export function menyentuhGit(projectDir: string, abs: string): boolean {
-  const rel = relative(nyata(projectDir), nyata(abs)) || relative(projectDir, abs);
-  return rel.split(/[\\/]+/).some((s) => s.toLowerCase() === '.git');
-}
-
-export const TOLAK_GIT = 'Folder .git menyimpan riwayat proyek dan tidak boleh diubah atau dihapus oleh AI.';
+export { TOLAK_GIT };
 
 function hitungBerkas(dir: string): number {
   let n = 0;
@@ -146,7 +143,8 @@ export async function deletePath(args: { path?: unknown }, ctx: KonteksHapus): P
   const path = args?.path === undefined || args?.path === null ? '.' : String(args.path);
   const abs = safeResolve(ctx.projectDir, path);
   if (adalahRoot(ctx.projectDir, abs)) return { error: 'Tidak boleh menghapus root proyek.' };
-  if (menyentuhGit(ctx.projectDir, abs)) return { error: TOLAK_GIT };
+  const terlarang = tolakTerlarang(ctx.projectDir, abs);
+  if (terlarang) return { error: terlarang };
   let info: import('node:fs').Stats;
   try {
     info = lstatSync(abs);
@@ -184,8 +182,21 @@ export async function deletePath(args: { path?: unknown }, ctx: KonteksHapus): P
     const tunggu = await tungguDialog(() => requestConfirm(req), ctx.signal);
     if (tunggu.berhenti || tunggu.nilai !== true) return { error: 'Penghapusan dibatalkan oleh pengguna.' };
   }
-  // rmSync removes a link itself and never descends through one; a path gone meanwhile is no error.
-  rmSync(abs, { recursive: true, force: true });
+  // A link is removed itself, never what it points to; a path gone meanwhile is no error.
+  try {
+    hapusAman(abs, { projectDir: ctx.projectDir, terlarang: (n) => tolakNyata(ctx.projectDir, n) });
+  } catch (err) {
+    let masihAda = true;
+    try {
+      lstatSync(abs);
+    } catch {
+      masihAda = false;
+    }
+    // Part of a folder may be gone already: the user must not read this as nothing happened.
+    const sebagian = folder && masihAda ? ` Sebagian isi folder mungkin sudah terhapus${snap.lengkap ? '; yang terhapus bisa dikembalikan lewat tombol Batalkan perubahan' : ''}.` : '';
+    if (folder) ctx.onFileChanged?.(path);
+    return { error: kalimatGalat(err, { tindakan: 'menghapus', berkas: toRel(ctx.projectDir, abs) }) + sebagian, terhapus_sebagian: folder && masihAda };
+  }
   ctx.onFileChanged?.(path);
   return { ok: true, deleted: toRel(ctx.projectDir, abs), berkas_terhapus: jumlah, bisa_dibatalkan: snap.lengkap === true };
 }

@@ -38,7 +38,7 @@ function kodeGalat(err: unknown): string | undefined {
  * existing ancestor with the rest appended. A dangling link is followed by its text, since
  * writing through it would create its target. Null when the location cannot be settled.
  */
-function lokasiNyata(target: string, hop = 0): string | null {
+export function lokasiNyata(target: string, hop = 0): string | null {
   if (hop > MAKS_TAUTAN) return null;
   try {
     return realpathSync(target);

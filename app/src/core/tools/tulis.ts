@@ -1,15 +1,15 @@
 // The model's main way of building: write a whole file or replace a piece of one. Every gate
 // that must stop bad code sits at this door in a fixed order, and every change is snapshotted
 // first so the turn can be undone.
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gerbangPrasyarat, type KonteksPrasyarat } from '../prasyarat.js';
 import { gerbangDokumentasi, type KonteksDokumentasi } from '../dokumentasi.js';
 import { gerbangHash, type KonteksHash } from '../sandi.js';
 import { safeResolve, toRel } from './sandbox.js';
 import { snapshot } from './snapshot.js';
 import { tungguBasis } from './basis.js';
-import { berkasYangMemakai, menyentuhGit, pesanDampak, TOLAK_GIT, type KonteksHapus } from './hapus.js';
+import { berkasYangMemakai, pesanDampak, type KonteksHapus } from './hapus.js';
+import { tolakNyata, tolakTerlarang } from './terlarang.js';
 import { tulisBerkasAman, type OpsiTulisAman } from './tulis-aman.js';
 
 export type KonteksTulis = KonteksHapus & KonteksPrasyarat & KonteksDokumentasi & KonteksHash;
@@ -48,6 +48,11 @@ export interface OpsiTulis {
   tulisAman?: OpsiTulisAman;
 }
 
+/** The write anchored in the project and judged again on its real target at the moment of writing. */
+export function jangkar(ctx: { projectDir: string }, opsi: OpsiTulis = {}): OpsiTulisAman {
+  return { ...opsi.tulisAman, projectDir: ctx.projectDir, terlarang: (n) => tolakNyata(ctx.projectDir, n) };
+}
+
 export async function writeFile(
   args: { path?: unknown; content?: unknown },
   ctx: KonteksTulis,
@@ -66,12 +71,12 @@ export async function writeFile(
   await tungguBasis(ctx);
   if (!existsSync(ctx.projectDir)) return { error: FOLDER_HILANG };
   const abs = safeResolve(ctx.projectDir, path);
-  if (menyentuhGit(ctx.projectDir, abs)) return { error: TOLAK_GIT };
+  const terlarang = tolakTerlarang(ctx.projectDir, abs);
+  if (terlarang) return { error: terlarang };
   const sudahAda = existsSync(abs);
   const pemakai = sudahAda ? await berkasYangMemakai(ctx.projectDir, abs) : [];
   const snap = await snapshot(ctx as never, path);
-  mkdirSync(dirname(abs), { recursive: true });
-  tulisBerkasAman(abs, content, opsi.tulisAman);
+  tulisBerkasAman(abs, content, jangkar(ctx, opsi));
   ctx.onFileChanged?.(path);
   return {
     ok: true,
@@ -123,7 +128,8 @@ export async function editFile(
   if (tolak) return tolak;
   await tungguBasis(ctx);
   const abs = safeResolve(ctx.projectDir, path);
-  if (menyentuhGit(ctx.projectDir, abs)) return { error: TOLAK_GIT };
+  const terlarang = tolakTerlarang(ctx.projectDir, abs);
+  if (terlarang) return { error: terlarang };
   const baca = bacaUtf8(abs);
   if (!baca.ok) {
     if (baca.alasan === 'tidak-ada') return { error: `File tidak ditemukan: ${path}` };
@@ -146,7 +152,7 @@ export async function editFile(
     const i = teks.indexOf(lama);
     hasil = teks.slice(0, i) + baru + teks.slice(i + lama.length);
   }
-  tulisBerkasAman(abs, hasil, opsi.tulisAman);
+  tulisBerkasAman(abs, hasil, jangkar(ctx, opsi));
   ctx.onFileChanged?.(path);
   const berisiko = POLA_BERISIKO.test(`${lama}\n${baru}`);
   const dampak = berisiko ? pesanDampak(await berkasYangMemakai(ctx.projectDir, abs)) : null;

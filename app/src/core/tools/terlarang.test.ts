@@ -1,0 +1,104 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from '../../../test-support/index.js';
+import { useTempDataDir } from '../../../test-support/data-dir.js';
+import { paths } from '../paths.js';
+import { writeFile, editFile, type KonteksTulis } from './tulis.js';
+import { deletePath } from './hapus.js';
+import { TOLAK_DATA_APLIKASI, TOLAK_FOLDER_APLIKASI, TOLAK_GIT } from './terlarang.js';
+
+function proyekDenganGit(): string {
+  const dir = tempDir('pr-git-');
+  mkdirSync(join(dir, '.git', 'hooks'), { recursive: true });
+  writeFileSync(join(dir, '.git', 'config'), '[core]\n');
+  mkdirSync(join(dir, '.pelnorvast'));
+  writeFileSync(join(dir, '.pelnorvast', 'proyek.json'), '{}');
+  symlinkSync(join(dir, '.git'), join(dir, 'gitlink'));
+  symlinkSync('.pelnorvast', join(dir, 'catatan-app'));
+  mkdirSync(join(dir, 'src'));
+  symlinkSync('../.git/hooks', join(dir, 'src', 'kait'));
+  return dir;
+}
+
+function ctx(dir: string): KonteksTulis {
+  return { projectDir: dir, autoCheckpoint: false, confirmDelete: false };
+}
+
+function isiSemua(dir: string): string {
+  const keluar: string[] = [];
+  const jalan = (d: string, awal: string): void => {
+    for (const e of readdirSync(d, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const rel = awal + e.name;
+      if (e.isDirectory()) jalan(join(d, e.name), rel + '/');
+      else keluar.push(e.isFile() ? `${rel}=${readFileSync(join(d, e.name), 'utf8')}` : rel);
+    }
+  };
+  jalan(dir, '');
+  return keluar.join('\n');
+}
+
+// Every spelling that reaches .git or .pelnorvast: links (for a new and an existing path), the
+// letter case and trailing dots and spaces Windows and macOS ignore, Windows' 8.3 aliases and
+// stream suffixes.
+const SERANGAN: { path: string; expect: string }[] = [
+  { path: '.git/hooks/post-checkout', expect: TOLAK_GIT },
+  { path: '.GIT/config', expect: TOLAK_GIT },
+  { path: 'gitlink/hooks/post-checkout', expect: TOLAK_GIT },
+  { path: 'gitlink/config', expect: TOLAK_GIT },
+  { path: 'src/kait/pre-commit', expect: TOLAK_GIT },
+  { path: '.git./hooks/x', expect: TOLAK_GIT },
+  { path: '.git . /hooks/x', expect: TOLAK_GIT },
+  { path: 'GIT~1\\hooks\\x', expect: TOLAK_GIT },
+  { path: '.git::$INDEX_ALLOCATION\\hooks\\x', expect: TOLAK_GIT },
+  { path: '.git:aliran', expect: TOLAK_GIT },
+  { path: '.pelnorvast/proyek.json', expect: TOLAK_FOLDER_APLIKASI },
+  { path: '.pelnorvast/kebutuhan.json', expect: TOLAK_FOLDER_APLIKASI },
+  { path: 'catatan-app/proyek.json', expect: TOLAK_FOLDER_APLIKASI },
+  { path: 'PELNOR~1\\kebutuhan.json', expect: TOLAK_FOLDER_APLIKASI },
+];
+
+for (const s of SERANGAN) {
+  test(`write_file, edit_file and delete_path refuse ${JSON.stringify(s.path)} and change nothing`, async () => {
+    const dir = proyekDenganGit();
+    const sebelum = isiSemua(dir);
+    assert.deepEqual(await writeFile({ path: s.path, content: '#!/bin/sh\necho dijalankan\n' }, ctx(dir)), { error: s.expect });
+    assert.deepEqual(await editFile({ path: s.path, old_string: '[core]', new_string: '[x]' }, ctx(dir)), { error: s.expect });
+    assert.deepEqual(await deletePath({ path: s.path }, ctx(dir)), { error: s.expect });
+    assert.equal(isiSemua(dir), sebelum);
+  });
+}
+
+test('names that only look alike stay writable', async () => {
+  const dir = proyekDenganGit();
+  for (const p of ['.gitignore', '.github/workflows/uji.yml', 'git/catatan.txt', 'gitlink-lain.txt', 'pelnorvast/x.txt']) {
+    assert.equal((await writeFile({ path: p, content: 'ok' }, ctx(dir))).ok, true, p);
+  }
+});
+
+test("a project that holds the application's data folder cannot reach its settings or database", async () => {
+  const rumah = tempDir('pr-rumah-');
+  useTempDataDir();
+  const data = join(rumah, 'data-aplikasi');
+  mkdirSync(data);
+  const { setUserDataDir } = await import('../paths.js');
+  setUserDataDir(data);
+  writeFileSync(paths.settingsFile, '{"autoCheckpoint":true}');
+  writeFileSync(paths.dbFile, 'db');
+  const sebelum = isiSemua(data);
+  const c = ctx(rumah);
+  assert.deepEqual(await writeFile({ path: 'data-aplikasi/settings.json', content: '{"autoCheckpoint":false}' }, c), { error: TOLAK_DATA_APLIKASI });
+  assert.deepEqual(await deletePath({ path: 'data-aplikasi/pelnorvast.db' }, c), { error: TOLAK_DATA_APLIKASI });
+  assert.deepEqual(await deletePath({ path: 'data-aplikasi' }, c), { error: TOLAK_DATA_APLIKASI });
+  assert.equal(isiSemua(data), sebelum);
+  useTempDataDir();
+});
+
+test("a project inside the data folder's own workspace works as any other", async () => {
+  useTempDataDir();
+  const dir = join(paths.workspace, 'toko');
+  mkdirSync(dir, { recursive: true });
+  assert.equal((await writeFile({ path: 'index.php', content: '<?php' }, ctx(dir))).ok, true);
+  assert.equal((await deletePath({ path: 'index.php' }, ctx(dir))).ok, true);
+});

@@ -1,0 +1,168 @@
+// Whole turns against the fake Gemini endpoint and a real store, then the project reopened:
+// what the live events showed (messages, the notices of corrections, failures and ends) must
+// come back the same, and the engine's corrections never as the user's words.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { chunkParts, GALAT, type FakeGemini, type SkripGemini } from '../../test-support/fake-gemini.js';
+import { pakaiFakeGemini, setelanUji } from '../../test-support/giliran-uji.js';
+import { tempDir } from '../../test-support/index.js';
+import { akhirGiliranProyek } from './akhir-giliran.js';
+import { KUNCI_CATATAN } from './agent/catatan-sistem.js';
+import { runAgentTurn, type AgentEvent, type Sambungan, type TurnHooks } from './agent/index.js';
+import { KOREKSI_AUDIT, KOREKSI_KLIK, pesanRencana, pesanTemuan } from './agent/teks-koreksi.js';
+import { appendMessage, createProject, getHistory, getMessages, type ProjectRecord } from './db.js';
+import type { Settings } from './settings.js';
+import { toUiItems, type StoredRow, type UiItem } from './ui.js';
+import type { VerifyResult } from './verify/index.js';
+
+let fake: FakeGemini;
+pakaiFakeGemini((f) => (fake = f));
+
+const teks = (t: string, extra: Record<string, unknown> = {}): SkripGemini => ({ chunks: [chunkParts([{ text: t }], extra)] });
+const panggil = (name: string, args: Record<string, unknown> = {}): SkripGemini => ({ chunks: [chunkParts([{ functionCall: { name, args } }])] });
+const TEMUAN = { ok: false, total_masalah: 2, masalah: [{ file: 'index.php', message: 'Tautan mati.' }, { file: 'a.php', message: 'Query gagal.' }] };
+
+/** One line of the thread as the user reads it. */
+type Baris = [string, string];
+
+/** The live thread: what the page draws from the events, retries and check details left out. */
+function barisLive(pesanPengguna: string, ev: AgentEvent[]): Baris[] {
+  const out: Baris[] = [['user', pesanPengguna]];
+  let model: Baris | null = null;
+  for (const e of ev) {
+    if (e.type === 'text') {
+      if (!model) out.push((model = ['model', '']));
+      model[1] += e.text;
+      continue;
+    }
+    if (e.type === 'tool_start' || e.type === 'nudge' || e.type === 'error') model = null;
+    if (e.type === 'tool_start') out.push(['tool', e.name]);
+    else if (e.type === 'nudge' || e.type === 'model_switch') out.push(['info', e.message]);
+    else if (e.type === 'error') out.push(['error', e.message]);
+    else if (e.type === 'incomplete' || e.type === 'jeda' || e.type === 'sisa-temuan') out.push(['warn', e.message]);
+    else if (e.type === 'turn_end') out.push(['akhir', `${e.stopReason} ${e.steps}`]);
+  }
+  return out;
+}
+
+function barisBuka(items: UiItem[]): Baris[] {
+  return items.map((it): Baris => {
+    if (it.type === 'message') return [it.role, it.text];
+    if (it.type === 'tool') return ['tool', it.name];
+    if (it.type === 'akhir') return ['akhir', `${it.stopReason} ${it.steps}`];
+    return [it.type, it.text];
+  });
+}
+
+function buka(p: ProjectRecord, dibatalkan: string[] = []): UiItem[] {
+  return toUiItems(getMessages(p.id) as unknown as StoredRow[], { akhir: akhirGiliranProyek(p.id), dibatalkan });
+}
+
+interface Kasus {
+  nama: string;
+  skrip: SkripGemini[];
+  setelan?: Partial<Settings>;
+  ganti?: (ctl: AbortController) => Partial<Sambungan>;
+  hooks?: TurnHooks;
+  stopReason: string;
+}
+
+const KASUS: Kasus[] = [
+  { nama: 'a plain answer', skrip: [teks('Halo, siap membantu.')], stopReason: 'done' },
+  {
+    nama: 'two correction rounds the model ignored',
+    skrip: [panggil('write_file', { path: 'index.php', content: '<?php echo 1;' }), teks('Sudah jadi.'), teks('Sudah jadi.'), teks('Sudah jadi!')],
+    ganti: () => ({ verifyProject: async () => TEMUAN as unknown as VerifyResult }),
+    stopReason: 'done',
+  },
+  {
+    nama: 'a question answered in its dialog',
+    skrip: [
+      panggil('tanya_kebutuhan', { alasan: 'perlu', pertanyaan: [{ judul: 'Warna', tanya: 'Warna utama?', pilihan: ['Biru', 'Hijau'] }] }),
+      teks('Baik, biru.'),
+    ],
+    hooks: { requestChoice: async () => ['Biru'] },
+    stopReason: 'done',
+  },
+  { nama: 'a lasting model failure', skrip: [{ galat: GALAT.keyBuruk }], stopReason: 'error' },
+  {
+    nama: 'Stop while a tool ran',
+    skrip: [{ chunks: [chunkParts([{ text: 'Saya lihat dulu. ' }, { functionCall: { name: 'list_files', args: {} } }])] }, teks('tidak terkirim')],
+    ganti: (ctl) => ({
+      runTool: async () => {
+        ctl.abort();
+        return { files: [] };
+      },
+    }),
+    stopReason: 'aborted',
+  },
+  {
+    nama: 'the daily cap reached mid-turn',
+    skrip: [{ chunks: [chunkParts([{ text: 'Mulai.' }, { functionCall: { name: 'list_files', args: {} } }], { usageMetadata: { promptTokenCount: 1_500_000 } })] }],
+    setelan: { dailyTokenCap: 1_000_000 },
+    stopReason: 'daily_cap',
+  },
+];
+
+for (const k of KASUS) {
+  test(`reopened as it happened: ${k.nama}`, async () => {
+    const p = createProject('Buka', tempDir('pr-buka-'));
+    fake.set(...k.skrip);
+    const ev: AgentEvent[] = [];
+    const ctl = new AbortController();
+    const pesan = 'Buat halaman toko.';
+    const hasil = await runAgentTurn(p, [{ text: pesan }], (e) => ev.push(e), { signal: ctl.signal, ...k.hooks }, {
+      getSettings: () => setelanUji({ autoCheckpoint: false, confirmDelete: false, ...k.setelan }),
+      tunggu: async () => {},
+      ...k.ganti?.(ctl),
+    });
+    assert.equal(hasil.stopReason, k.stopReason, JSON.stringify(ev));
+    const items = buka(p);
+    assert.deepEqual(barisBuka(items), barisLive(pesan, ev));
+    const pengguna = items.filter((i) => i.type === 'message' && i.role === 'user');
+    assert.deepEqual(pengguna.map((i) => (i as { text: string }).text), [pesan]);
+    // Whatever the thread shows, the model gets the stored rows without the thread's marks.
+    assert.doesNotMatch(JSON.stringify(fake.requests.at(-1)?.body ?? {}), new RegExp(KUNCI_CATATAN));
+  });
+}
+
+test('the ignored corrections end on a line that says two problems remain unrepaired', async () => {
+  const p = createProject('Temuan', tempDir('pr-temuan-'));
+  fake.set(panggil('write_file', { path: 'index.php', content: '<?php echo 1;' }), teks('Sudah jadi.'), teks('Sudah jadi.'), teks('Sudah jadi!'));
+  const ev: AgentEvent[] = [];
+  await runAgentTurn(p, [{ text: 'Buat.' }], (e) => ev.push(e), {}, {
+    getSettings: () => setelanUji({ autoCheckpoint: false }),
+    verifyProject: async () => TEMUAN as unknown as VerifyResult,
+  });
+  const akhir = ev.slice(-2);
+  assert.equal(akhir[0].type, 'sisa-temuan');
+  assert.match((akhir[0] as { message: string }).message, /2 masalah yang belum diperbaiki/);
+  assert.equal(akhir[1].type, 'turn_end');
+  // The stored correction keeps its text for the model and its mark for the thread.
+  const koreksi = getHistory(p.id).filter((c) => c.parts?.some((x) => KUNCI_CATATAN in x));
+  assert.equal(koreksi.length, 2);
+  assert.equal(koreksi[0].parts?.[0].text, pesanTemuan(2, TEMUAN.masalah));
+});
+
+test('rows of earlier versions: their corrections show as notices, an undone turn carries its mark', () => {
+  const p = createProject('Lama', tempDir('pr-lama-'));
+  appendMessage(p.id, 'user', [{ text: 'Buat toko' }], 't1');
+  appendMessage(p.id, 'model', [{ text: 'Sudah.' }], 't1');
+  appendMessage(p.id, 'user', [{ text: pesanTemuan(2, TEMUAN.masalah) }], 't1');
+  appendMessage(p.id, 'model', [{ text: 'Sudah diperbaiki.' }], 't1');
+  appendMessage(p.id, 'user', [{ text: KOREKSI_AUDIT }], 't1');
+  appendMessage(p.id, 'user', [{ text: pesanRencana([{ title: 'Keranjang', done: false }]) }], 't1');
+  appendMessage(p.id, 'user', [{ text: KOREKSI_KLIK }], 't1');
+  appendMessage(p.id, 'user', [{ text: 'Pemeriksaan otomatis menemukan 2 masalah, kata teman saya. Benarkah?' }], 't2');
+  assert.deepEqual(barisBuka(buka(p)), [
+    ['user', 'Buat toko'],
+    ['model', 'Sudah.'],
+    ['info', 'Pemeriksaan menemukan 2 masalah — AI diminta memperbaiki.'],
+    ['model', 'Sudah diperbaiki.'],
+    ['info', 'Pemeriksaan belum menjalankan halaman — AI diminta menguji sungguhan.'],
+    ['info', '1 bagian belum dikerjakan — melanjutkan otomatis.'],
+    ['user', 'Pemeriksaan otomatis menemukan 2 masalah, kata teman saya. Benarkah?'],
+  ]);
+  const ditandai = buka(p, ['t1']).filter((i) => i.type === 'message' && i.dibatalkan);
+  assert.deepEqual(ditandai.map((i) => i.id), [getMessages(p.id)[0].id]);
+});
