@@ -337,9 +337,12 @@ describe('the installed package', () => {
       writeFileSync(join(folderProyek, 'index.php'), '<?php echo "halo";');
       const sidikAwal = sidikFolder(folderProyek);
       const versiAwal = sidikFolder(join(r.akar, 'versi'));
+      // The check the application makes by itself shortly after start comes first, so it cannot
+      // land amid the cases below and start a download of a feed already replaced.
+      await tunggu(() => /\tsudah versi terbaru\t/.test(logPembaruan(r)), 'pemeriksaan otomatis pertama', 30_000);
 
       const kasus = [
-        { nama: 'older feed', rute: rute.lama, jawaban: /^Sudah versi terbaru$/, log: /sudah versi terbaru/ },
+        { nama: 'older feed', rute: rute.lama, jawaban: /^Sudah versi terbaru$/, log: /periksa-manual\tsudah versi terbaru/ },
         { nama: 'foreign signature', rute: rute.tandaTanganLain, jawaban: /^Gagal memeriksa$/, log: /tanda tangan manifest pembaruan tidak sah/ },
         { nama: 'changed package', rute: rute.paketDiubah, jawaban: new RegExp(`^Versi ${B} sedang diunduh`), log: /sidik SHA-256 paket pembaruan tidak sesuai manifest/ },
       ];
