@@ -6,7 +6,7 @@ import type { FileNode } from '../src/core/tools/index.js';
 import type { RestorePoint } from '../src/core/checkpoint.js';
 import type { UsageTotals } from '../src/core/usage.js';
 import type { PreviewInfo } from '../src/core/preview/index.js';
-import type { StoredRow, UiItem } from '../src/core/ui.js';
+import type { UiItem } from '../src/core/ui.js';
 import { handle, ok } from './ipc.js';
 import { dialog, openPath } from './platform/index.js';
 import { intiDari, type Inti } from './inti.js';
@@ -16,7 +16,9 @@ export const JUDUL_PILIH_FOLDER = 'Pilih folder proyek';
 
 export interface ProjectOpenResult {
   project: ProjectRecord;
+  /** The newest part of the thread; the window asks for the rest with `sebelumnya`. */
   messages: UiItem[];
+  sebelumnya: string | null;
   tree: string;
   nodes: FileNode[];
   restorePoints: RestorePoint[];
@@ -33,9 +35,11 @@ export function proyekAtauGagal(inti: Inti, id: string): ProjectRecord {
 
 export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
   const project = proyekAtauGagal(inti, id);
+  const thread = inti.potonganThread(id, null);
   return {
     project,
-    messages: inti.toUiItems(inti.getMessages(id) as unknown as StoredRow[], { akhir: inti.akhirGiliran(id) }),
+    messages: thread.items,
+    sebelumnya: thread.sebelumnya,
     tree: inti.buildFileTree(project.dir),
     nodes: inti.buildFileNodes(project.dir),
     restorePoints: inti.listRestorePoints(id),
@@ -59,6 +63,11 @@ export function daftarkanSaluranProyek(dimuat: Record<string, unknown>): void {
     return ok({ project: inti.createProject(bersih || NAMA_PROYEK_BARU) });
   });
   handle('projects:open', (id: string) => ok(bukaProyek(inti, id)));
+  handle('projects:earlier', (id: string, sebelumId: string) => {
+    proyekAtauGagal(inti, id);
+    const thread = inti.potonganThread(id, sebelumId);
+    return ok({ messages: thread.items, sebelumnya: thread.sebelumnya });
+  });
   handle('projects:rename', (id: string, nama: string) => ok({ project: inti.renameProject(id, nama) }));
   handle('projects:delete', async (id: string, hapusBerkas: boolean) => {
     // The preview holds the folder open; it stops before the folder can go.

@@ -426,6 +426,7 @@ describe('undo', () => {
     members: string[];
     alerts: string[];
     info: string[];
+    errors?: string[];
   }[] = [
     { name: 'no restore point', points: [], question: [], members: [], alerts: [], info: [] },
     {
@@ -446,6 +447,23 @@ describe('undo', () => {
       members: ['restore.apply', 'files.tree'],
       alerts: [],
       info: ['Dipulihkan: 2 file dikembalikan, 1 file baru dihapus.'],
+    },
+    {
+      name: 'some files could not be brought back',
+      points: [POINT],
+      confirm: true,
+      apply: {
+        ok: false,
+        error: '1 berkas tidak bisa dikembalikan: laporan.xlsx sedang dipakai program lain (kemungkinan Microsoft Excel).',
+        restored: ['a.html'],
+        removed: [],
+        gagal: [{ path: 'laporan.xlsx', alasan: 'laporan.xlsx sedang dipakai program lain (kemungkinan Microsoft Excel).' }],
+      },
+      question: ['Kembalikan 3 file ke kondisi sebelum giliran terakhir?'],
+      members: ['restore.apply', 'files.tree'],
+      alerts: [],
+      info: [],
+      errors: ['1 berkas tidak bisa dikembalikan: laporan.xlsx sedang dipakai program lain (kemungkinan Microsoft Excel).'],
     },
     {
       name: 'restore fails',
@@ -484,6 +502,8 @@ describe('undo', () => {
         if (c.members.includes('files.tree')) assert.deepEqual(win.callsOf('files.tree'), [['p1']]);
         const info = await win.page.evaluate(() => [...document.querySelectorAll('#thread .item-info')].map((e) => e.textContent));
         assert.deepEqual(info, c.info);
+        const errors = await win.page.evaluate(() => [...document.querySelectorAll('#thread .line-error')].map((e) => e.textContent));
+        assert.deepEqual(errors, c.errors ?? []);
       });
     });
   }

@@ -40,6 +40,7 @@ export async function openProject(id: string): Promise<void> {
   state.activeId = project.id;
   state.project = project;
   state.items = Array.isArray(r.messages) ? r.messages : [];
+  state.sebelumnya = typeof r.sebelumnya === 'string' ? r.sebelumnya : null;
   state.restorePoints = Array.isArray(r.restorePoints) ? r.restorePoints : [];
   simpan(LAST_PROJECT_KEY, project.id);
 
@@ -63,6 +64,7 @@ export async function hapusProyek(p: ProjectRecord): Promise<void> {
     state.activeId = null;
     state.project = null;
     state.items = [];
+    state.sebelumnya = null;
     state.restorePoints = [];
     renderThread();
     setProjectHeader(null);

@@ -88,6 +88,12 @@ async function batalkanPerubahan(): Promise<void> {
   if (!point || !id) return;
   if (!(await tanya(`Kembalikan ${point.files} file ke kondisi sebelum giliran terakhir?`))) return;
   const r = await api.restore.apply(id, point.turn_id);
+  if (!r.ok && Array.isArray(r.gagal)) {
+    // Part of the folder changed back and part did not: said in the thread, never as "Dipulihkan".
+    pushItem({ type: 'error', id: nextItemId('error'), text: String(r.error ?? '') });
+    await refreshTree();
+    return;
+  }
   if (gagal(r) || !r.ok) return;
   const restored = r.restored?.length ?? 0;
   const removed = r.removed?.length ?? 0;

@@ -62,6 +62,12 @@ CREATE TABLE IF NOT EXISTS checkpoints (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_cp_turn ON checkpoints(project_id, turn_id);
+CREATE TABLE IF NOT EXISTS giliran_batal (
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  turn_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (project_id, turn_id)
+);
 CREATE TABLE IF NOT EXISTS usage_log (
   id TEXT PRIMARY KEY,
   project_id TEXT,
@@ -80,6 +86,16 @@ CREATE INDEX IF NOT EXISTS idx_usage_day ON usage_log(day);
 
 const MIGRATION_SEARCH_CALLS = 'ALTER TABLE usage_log ADD COLUMN search_calls INTEGER NOT NULL DEFAULT 0';
 const MIGRATION_FAMILY_TURN = 'ALTER TABLE projects ADD COLUMN keluarga_turn_id TEXT';
+// The first-copy lookup goes through (project, turn, key): without the key in the index every
+// snapshot scans the turn's rows, and a large turn costs quadratic time. Older rows take their
+// path as key.
+const MIGRATIONS_CHECKPOINT = [
+  'ALTER TABLE checkpoints ADD COLUMN kunci TEXT',
+  'ALTER TABLE checkpoints ADD COLUMN jenis TEXT',
+  'ALTER TABLE checkpoints ADD COLUMN mode INTEGER',
+];
+const MIGRATION_CHECKPOINT_KEYS = 'UPDATE checkpoints SET kunci = rel_path WHERE kunci IS NULL';
+const CHECKPOINT_KEY_INDEX = 'CREATE INDEX IF NOT EXISTS idx_cp_kunci ON checkpoints(project_id, turn_id, kunci)';
 const SLUG_MAX = 48;
 const SLUG_EMPTY = 'proyek';
 
@@ -125,13 +141,16 @@ export function getDb(): Database.Database {
     conn.pragma('journal_mode = WAL');
     conn.pragma('foreign_keys = ON');
     conn.exec(SCHEMA);
-    for (const migration of [MIGRATION_SEARCH_CALLS, MIGRATION_FAMILY_TURN]) {
+    for (const migration of [MIGRATION_SEARCH_CALLS, MIGRATION_FAMILY_TURN, ...MIGRATIONS_CHECKPOINT]) {
       try {
         conn.exec(migration);
+        // Filling the keys reads every row, so it runs only at the opening that added the column.
+        if (migration === MIGRATIONS_CHECKPOINT[0]) conn.exec(MIGRATION_CHECKPOINT_KEYS);
       } catch {
         // The column exists already: every opening after the first lands here.
       }
     }
+    conn.exec(CHECKPOINT_KEY_INDEX);
     stmts = prepare(conn);
   } catch (err) {
     conn.close();
