@@ -4,7 +4,7 @@
 // opened in one Chromium at the address the application prints; usable means the page's
 // start-up has finished and the project list is shown. Rounds alternate between the two, after
 // one warm-up start each that creates the data folder. The start from the TypeScript sources
-// through tsx is measured in the same rounds and only reported.
+// through tsx is measured after each round and only reported.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,30 +14,17 @@ import { chromium, type Browser } from 'playwright-core';
 import { requireProgram } from '../test-support/index.js';
 import { CHROMIUM_ARGS } from '../test-support/window-harness.js';
 import { siapkanFolder } from './paket.js';
+import { interleaved, printLines, spread, type BenchLine } from './bench-ukur.js';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
-const ROUNDS = 7;
 export const PAKET_TARGET = 1.2;
 const BATAS_MULAI_MS = 60_000;
-
-export interface BenchLinePaket {
-  label: string;
-  ours: number[];
-  baseline: number[];
-  target: number;
-  note?: string;
-}
 
 interface Cara {
   program: string;
   argumen: string[];
   cwd: string;
   home: string;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 /** Starts the application, opens its window and waits until it is usable; the time in ms. */
@@ -82,7 +69,7 @@ async function satuMulai(browser: Browser, cara: Cara): Promise<number> {
   }
 }
 
-export async function benchPaket(): Promise<BenchLinePaket[]> {
+export async function benchPaket(): Promise<BenchLine[]> {
   const kerja = join(tmpdir(), `pr-bench-paket-${process.pid}`);
   rmSync(kerja, { recursive: true, force: true });
   mkdirSync(kerja, { recursive: true });
@@ -106,24 +93,22 @@ export async function benchPaket(): Promise<BenchLinePaket[]> {
     browser = await chromium.launch({ executablePath: env.PELNORVAST_CHROMIUM, headless: true, args: CHROMIUM_ARGS });
     const b = browser;
     for (const c of [terpasang, lantai, sumber]) await satuMulai(b, c);
-    const ours: number[] = [];
-    const baseline: number[] = [];
     const tsx: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      // The order inside a round alternates so neither side always follows the other.
-      const urutan = i % 2 ? [lantai, terpasang, sumber] : [terpasang, lantai, sumber];
-      for (const c of urutan) {
-        const ms = await satuMulai(b, c);
-        (c === terpasang ? ours : c === lantai ? baseline : tsx).push(ms);
-      }
-    }
+    const { ours, baseline } = await interleaved({
+      ours: () => satuMulai(b, terpasang),
+      baseline: async () => {
+        const ms = await satuMulai(b, lantai);
+        tsx.push(await satuMulai(b, sumber));
+        return ms;
+      },
+    });
     return [
       {
         label: 'installed start to usable window',
         ours,
         baseline,
         target: PAKET_TARGET,
-        note: `from the TypeScript sources through tsx: median ${median(tsx).toFixed(0)} ms`,
+        note: `from the TypeScript sources through tsx: min ${spread(tsx).min.toFixed(0)} ms, median ${spread(tsx).median.toFixed(0)} ms`,
       },
     ];
   } finally {
@@ -133,8 +118,6 @@ export async function benchPaket(): Promise<BenchLinePaket[]> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const l of await benchPaket()) {
-    const r = median(l.ours) / median(l.baseline);
-    console.log(`${l.label}: ours ${median(l.ours).toFixed(0)} ms, baseline ${median(l.baseline).toFixed(0)} ms, ratio ${r.toFixed(2)}x (target ${l.target}x) ${r <= l.target ? 'ok' : 'OVER'}; ${l.note ?? ''}`);
-  }
+  const ok = printLines('Installed package', 'the same prebuilt JavaScript started by its runtime from the package folder', await benchPaket());
+  process.exitCode = ok ? 0 : 1;
 }
