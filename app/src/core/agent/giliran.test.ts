@@ -129,7 +129,7 @@ const KASUS: Kasus[] = [
     jenis: ['turn_start', 'tool_start', 'tool_end', 'text', 'turn_end'],
     periksa: (u, h) => {
       assert.equal(h.steps, 1);
-      assert.deepEqual(Object.keys(h), ['turnId', 'usage', 'steps', 'stopReason', 'model', 'plan', 'remaining']);
+      assert.deepEqual(Object.keys(h), ['turnId', 'usage', 'steps', 'stopReason', 'model', 'plan', 'remaining', 'pakaiTerpotong']);
       const start = u.ev[1] as Extract<AgentEvent, { type: 'tool_start' }>;
       assert.equal(start.id, `${h.turnId}:1`);
       assert.equal((u.ev[2] as { id: string }).id, start.id);

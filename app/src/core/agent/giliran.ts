@@ -330,7 +330,15 @@ export async function runAgentTurn(
     }
     // The shell shows the thrown text as the turn's failure; the reopened thread shows it too.
     catatan.push({ type: 'error', text: err instanceof Error && err.message ? err.message : String(err), sesudah: barisTersimpan });
-    catatAkhir(sb, project.id, { turnId, stopReason: 'error', steps: state.steps, totalTokens: state.usage.totalTokens, costUsd: state.usage.costUsd, catatan });
+    catatAkhir(sb, project.id, {
+      turnId,
+      stopReason: 'error',
+      steps: state.steps,
+      totalTokens: state.usage.totalTokens,
+      costUsd: state.usage.costUsd,
+      pakaiTerpotong: state.pakaiTerpotong,
+      catatan,
+    });
     throw err;
   }
   try {
@@ -356,6 +364,7 @@ export async function runAgentTurn(
     steps: state.steps,
     totalTokens: state.usage.totalTokens,
     costUsd: state.usage.costUsd,
+    pakaiTerpotong: state.pakaiTerpotong,
     catatan,
   });
   const hasil: TurnResult = {
@@ -366,6 +375,7 @@ export async function runAgentTurn(
     model: state.activeModel,
     plan: ctx.plan,
     remaining: sisa.length,
+    pakaiTerpotong: state.pakaiTerpotong,
   };
   emit({
     type: 'turn_end',
@@ -376,6 +386,7 @@ export async function runAgentTurn(
     model: state.activeModel,
     plan: ctx.plan,
     remaining: sisa.length,
+    pakaiTerpotong: state.pakaiTerpotong,
   });
   return hasil;
 }

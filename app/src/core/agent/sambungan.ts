@@ -84,6 +84,8 @@ export interface KeadaanGiliran {
   activeModel: string;
   /** The latest verification of the turn: its findings and the file changes made by then. */
   temuanTerakhir: { jumlah: number; berkas: number } | null;
+  /** Stop cut a request short: the service never said what that request used. */
+  pakaiTerpotong: boolean;
 }
 
 /** The state of a turn that has not run a step yet. */
@@ -103,6 +105,7 @@ export function keadaanGiliranAwal(activeModel: string, mintaAlamat: boolean): K
     tanpaHasilDiberitahu: false,
     activeModel,
     temuanTerakhir: null,
+    pakaiTerpotong: false,
   };
 }
 
