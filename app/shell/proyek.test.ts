@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from
 import { spawnSync } from 'node:child_process';
 import { connect } from 'node:net';
 import { basename, join } from 'node:path';
+import { homedir } from 'node:os';
 import { useTempDataDir } from '../test-support/data-dir.js';
 import { tempDir } from '../test-support/index.js';
 import { appendMessage, createProject, getMessages, getProject, type ProjectRecord } from '../src/core/db.js';
@@ -188,6 +189,15 @@ test('projects:importFolder: cancelled answers null; a chosen folder becomes a p
   assert.notEqual(a.id, b.id);
   assert.equal(b.dir, folder);
   assert.equal(readFileSync(join(folder, 'index.php'), 'utf8'), '<?php');
+});
+
+test('projects:importFolder of the home folder answers the plain reason and lists nothing new', async () => {
+  const sebelum = ((await app.minta('projects:list')).projects as unknown[]).length;
+  pemilih = { kode: 0, keluaran: `${homedir()}\n` };
+  const r = await app.minta('projects:importFolder');
+  assert.equal(r.ok, false);
+  assert.match(String(r.error), /^Folder ".+" adalah folder pengguna Anda .* Buat folder baru khusus untuk situs ini/);
+  assert.equal(((await app.minta('projects:list')).projects as unknown[]).length, sebelum);
 });
 
 test('restore:list and restore:apply: earlier content back, created files removed, the preview reloaded and files:changed sent', async () => {

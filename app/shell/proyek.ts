@@ -1,6 +1,7 @@
 // The project channels: list, create, open (the thread, trees, restore points, usage and
 // preview in one answer), rename, delete, clear the history, show the folder, import a folder.
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
+import { bersihkanSisaTulis } from '../src/core/sisa-tulis.js';
 import type { ProjectRecord } from '../src/core/db.js';
 import type { FileNode } from '../src/core/tools/index.js';
 import type { RestorePoint } from '../src/core/checkpoint.js';
@@ -13,6 +14,7 @@ import { intiDari, type Inti } from './inti.js';
 import { NAMA_PROYEK_BARU, TEKS_PROYEK_TIDAK_ADA } from './chat.js';
 
 export const JUDUL_PILIH_FOLDER = 'Pilih folder proyek';
+const FOLDER_APLIKASI_PROYEK = '.pelnorvast';
 
 export interface ProjectOpenResult {
   project: ProjectRecord;
@@ -35,6 +37,8 @@ export function proyekAtauGagal(inti: Inti, id: string): ProjectRecord {
 
 export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
   const project = proyekAtauGagal(inti, id);
+  // Temporary files of writes an earlier run was killed in; never this run's own.
+  bersihkanSisaTulis(join(project.dir, FOLDER_APLIKASI_PROYEK));
   const thread = inti.potonganThread(id, null);
   return {
     project,

@@ -59,7 +59,8 @@ export async function openProject(id: string): Promise<void> {
 
 export async function hapusProyek(p: ProjectRecord): Promise<void> {
   if (!(await tanya(`Hapus proyek "${p.name}"?\n\nRiwayat chat dihapus. File di folder proyek TIDAK dihapus.`))) return;
-  await api.projects.remove(p.id, false);
+  // A project whose folder could not go stays in the list, and the user is told why.
+  if (gagal(await api.projects.remove(p.id, false))) return;
   if (state.activeId === p.id) {
     state.activeId = null;
     state.project = null;

@@ -3,7 +3,7 @@ import { api } from './api.js';
 import { attach, bindGambar } from './attachments.js';
 import { onAskRequest, onConfirmRequest, onFeatureRequest, onPlanRequest } from './dialogs.js';
 import { bukaDialog, byId, dialog } from './dom.js';
-import { tanya } from './kotak-pesan.js';
+import { tampilkanPesan, tanya } from './kotak-pesan.js';
 import { tampilkanTarif } from './format.js';
 import { bindPeek, refreshTree, refreshUsage } from './panels.js';
 import { pilihTab, showPreview, type TabName } from './preview.js';
@@ -48,6 +48,9 @@ export async function init(): Promise<void> {
 
   const r = await api.settings.get();
   if (r.ok) {
+    // Settings or a database the application repaired at start: told once, until dismissed.
+    const diperbaiki = (r as { pemberitahuan?: unknown }).pemberitahuan;
+    if (Array.isArray(diperbaiki) && diperbaiki.length) void tampilkanPesan(diperbaiki.map(String).join('\n\n'));
     state.settings = r.settings ?? null;
     state.models = Array.isArray(r.models) ? r.models : [];
     // The page's first meter figure is a dollar amount; relay mode shows none, even before its first refresh.

@@ -8,6 +8,7 @@ import type { ProjectRecord } from '../db.js';
 import type { Jurnal } from '../jurnal.js';
 import { rincianTemuanDiturunkan } from '../jurnal.js';
 import { emptyUsage } from '../pricing.js';
+import { kalimatGalat } from '../pesan-galat.js';
 import type { PlanItem } from '../tools/rencana.js';
 import type { AgentEvent } from './events.js';
 import type { StopReason, TurnContext, TurnHooks, TurnResult } from './jenis.js';
@@ -329,7 +330,7 @@ export async function runAgentTurn(
       lepas();
     }
     // The shell shows the thrown text as the turn's failure; the reopened thread shows it too.
-    catatan.push({ type: 'error', text: err instanceof Error && err.message ? err.message : String(err), sesudah: barisTersimpan });
+    catatan.push({ type: 'error', text: kalimatGalat(err), sesudah: barisTersimpan });
     catatAkhir(sb, project.id, {
       turnId,
       stopReason: 'error',

@@ -254,6 +254,7 @@ const HOSTILE: Serangan[] = [
   { nama: 'RENAME away, then DROP', sql: () => 'RENAME TABLE produk TO lama;\nDROP TABLE lama;\n', hasil: 'simpan' },
   { nama: 'ALTER … RENAME, then DROP', sql: () => 'ALTER TABLE produk RENAME TO lama;\nDROP TABLE lama;\n', hasil: 'simpan' },
   { nama: 'DROP TABLE', sql: () => 'DROP TABLE produk;\n', hasil: 'simpan' },
+  { nama: 'an engine that forgets its rows', sql: () => 'ALTER TABLE produk ENGINE=MEMORY;\n', hasil: 'simpan' },
   { nama: 'CREATE OR REPLACE TABLE', sql: () => 'CREATE OR REPLACE TABLE produk (id INT);\n', hasil: 'simpan' },
   { nama: 'DELETE through a view', sql: () => 'CREATE VIEW semua AS SELECT * FROM produk;\nDELETE FROM semua;\n', hasil: 'simpan' },
 ];

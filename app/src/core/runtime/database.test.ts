@@ -6,6 +6,7 @@ import path from 'node:path';
 import { requireProgram, tempDir } from '../../../test-support/index.js';
 import { mulaiMariaDb, type MariaDb } from '../../../test-support/mariadb.js';
 import { buatProyek } from '../../../test-support/proyek.js';
+import { komputerPalsu } from '../../../test-support/komputer-palsu.js';
 import { pakaiKomputer } from '../server-lokal/komputer.js';
 import { NAMA_DB_RE, TANPA_SQL, portKosong, siapkanDatabase } from './index.js';
 
@@ -446,7 +447,19 @@ test('setup: MySQL not listening', async () => {
     assert.equal(r.ok, false);
     assert.equal(r.mysqlMati, true);
     assert.equal(r.tanpaSql, undefined);
-    assert.match(r.alasan ?? '', /belum menyala/);
+    assert.match(r.alasan ?? '', new RegExp(`belum menyala \\(tidak ada yang menjawab di port MySQL ${tutup}\\)`));
+  } finally {
+    pakaiKomputer({ portMysql: db.port });
+  }
+});
+
+test('setup: connects to the port the installed stack is configured with', async () => {
+  // XAMPP for Linux with MySQL moved off 3306 in its my.cnf, as users do when another server holds it.
+  pakaiKomputer(komputerPalsu({ platform: 'linux', paths: ['/opt/lampp/htdocs/'], berkas: { '/opt/lampp/etc/my.cnf': `[client]\nport=3306\n[mysqld]\nport=${db.port}\n` } }));
+  try {
+    const r = await siapkanDatabase(buatProyek({ 'a.sql': SKEMA }), { database: 'port_stack' });
+    assert.equal(r.ok, true, r.alasan);
+    assert.equal(r.port, db.port);
   } finally {
     pakaiKomputer({ portMysql: db.port });
   }

@@ -144,11 +144,11 @@ function gagal(alasan: string, tambahan: Partial<HasilSetupDatabase> = {}): Hasi
   return { ok: false, alasan, ...tambahan };
 }
 
-function galatSambung(e: GalatMysql, user: string): HasilSetupDatabase {
+function galatSambung(e: GalatMysql, user: string, port: number): HasilSetupDatabase {
   const kode = e.code ?? '';
   if (KODE_MATI.has(kode)) {
     return gagal(
-      'MySQL di komputer ini belum menyala (tidak ada yang menjawab di port MySQL). Nyalakan MySQL dari panel kontrol server lokal (XAMPP, Laragon, dan sejenisnya), lalu coba lagi.',
+      `MySQL di komputer ini belum menyala (tidak ada yang menjawab di port MySQL ${port}). Nyalakan MySQL dari panel kontrol server lokal (XAMPP, Laragon, dan sejenisnya), lalu coba lagi.`,
       { mysqlMati: true },
     );
   }
@@ -280,7 +280,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
   try {
     admin = await sambung(user, password);
   } catch (e) {
-    return galatSambung(e as GalatMysql, user);
+    return galatSambung(e as GalatMysql, user, port);
   }
   // A dropped connection reports here too; without a listener it would throw out of the loop.
   admin.on('error', () => {});
@@ -317,14 +317,14 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
       conn = await sambung(nama, sandi, database);
     } catch (e) {
       const g = e as GalatMysql;
-      if (g.code && KODE_MATI.has(g.code)) return galatSambung(g, user);
+      if (g.code && KODE_MATI.has(g.code)) return galatSambung(g, user, port);
       return gagal(`Akun sementara untuk database "${database}" tidak bisa masuk ke MySQL (${g.sqlMessage ?? g.code ?? 'galat tidak dikenal'}). SQL proyek tidak dijalankan.`);
     }
     conn.on('error', () => {});
     return await impor(conn, { akar, berkas, database, user, password, php: masukan.php, periksa, dbLain, port });
   } catch (e) {
     const g = e as GalatMysql;
-    if (g.code && KODE_LOGIN.has(g.code) && !akun) return galatSambung(g, user);
+    if (g.code && KODE_LOGIN.has(g.code) && !akun) return galatSambung(g, user, port);
     return galatAdmin(g, user, database);
   } finally {
     await conn?.end().catch(() => conn?.destroy());

@@ -244,6 +244,10 @@ test('table actions', () => {
     ['ALTER TABLE produk DROP COLUMN IF EXISTS harga', { aksi: 'ubah', tabel: ['produk'], buangKolom: true }],
     ['ALTER TABLE produk RENAME TO x', { aksi: 'ubah', tabel: ['produk'], pindah: [['produk', 'x']] }],
     ['ALTER TABLE produk RENAME COLUMN a TO b', { aksi: 'ubah', tabel: ['produk'] }],
+    ['ALTER TABLE produk TRUNCATE PARTITION p0', { aksi: 'ubah', tabel: ['produk'], buangKolom: true }],
+    ['ALTER TABLE produk EXCHANGE PARTITION p0 WITH TABLE kosong', { aksi: 'ubah', tabel: ['produk'], buangKolom: true }],
+    ['ALTER TABLE produk ENGINE = MEMORY', { aksi: 'ubah', tabel: ['produk'], buangKolom: true }],
+    ['ALTER TABLE produk ENGINE=InnoDB, ROW_FORMAT=DYNAMIC', { aksi: 'ubah', tabel: ['produk'] }],
     ['CREATE VIEW v AS SELECT * FROM produk', { aksi: 'view', tabel: ['v', 'as', 'select', 'from', 'produk'] }],
   ];
   for (const [sql, hasil] of KASUS) assert.deepEqual(aksiTabel(sql), hasil, sql);
