@@ -92,6 +92,8 @@ function mulaiJelajah(dir: string): Jelajah {
     return isi;
   };
   const tumpukan = [{ dir: akar, level: 0, isi: daftarkan(akar), i: 0 }];
+  // A root without pages of its own is the folder an archive was unpacked into.
+  const akarBerhalaman = tumpukan[0].isi.some((e) => !e.isDirectory() && /\.(?:php|html?)$/i.test(e.name));
   const ditemukan: Berkas[] = [];
   const pustaka: string[] = [];
   const berkasLain = new Set<string>();
@@ -118,7 +120,7 @@ function mulaiJelajah(dir: string): Jelajah {
           const full = atas.dir + path.sep + entri.name;
           const isi = daftarkan(full);
           // Code another project wrote is neither the user's to repair nor a page of theirs.
-          if (folderPustaka(entri.name, isi as IsiFolder[])) pustaka.push(relDari(full));
+          if (folderPustaka(entri.name, isi as IsiFolder[], atas.level > 0 || akarBerhalaman)) pustaka.push(relDari(full));
           else tumpukan.push({ dir: full, level: atas.level + 1, isi, i: 0 });
         }
         continue;

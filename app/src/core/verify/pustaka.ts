@@ -35,11 +35,15 @@ const FONT_PDF: readonly string[] = ['courier.php', 'helvetica.php', 'times.php'
 
 const PHP_RE = /\.(?:php|phtml|inc)$/i;
 
-/** True when the folder (below the project root) holds bundled library code. */
-export function folderPustaka(nama: string, isi: readonly IsiFolder[]): boolean {
+/**
+ * True when the folder (below the project root) holds bundled library code. `penanda` is false
+ * where a license or package file cannot tell: a folder a downloaded archive unpacked into
+ * holds the whole project, its LICENSE included.
+ */
+export function folderPustaka(nama: string, isi: readonly IsiFolder[], penanda = true): boolean {
   const kecil = nama.toLowerCase();
   if (FOLDER_PAKET.includes(kecil) || NAMA_PUSTAKA_RE.test(nama)) return true;
-  if (isi.some((e) => !e.isDirectory() && PENANDA_FOLDER_RE.test(e.name))) {
+  if (penanda && isi.some((e) => !e.isDirectory() && PENANDA_FOLDER_RE.test(e.name))) {
     // An admin template copied into the user's own admin/ folder: the PHP pages beside its
     // package.json are the user's, and its own folders are known by their names.
     return !isi.some((e) => !e.isDirectory() && PHP_RE.test(e.name));

@@ -1,28 +1,32 @@
 // Which files other files include, resolved as PHP resolves them for the page that is
 // requested: "./x" and "../x" from the working folder, which is the requested page's folder;
 // a bare name along include_path (".", the same folder) and then the including file's own
-// folder; __DIR__ and dirname(__FILE__) from the including file. An included fragment runs
+// folder; __DIR__ and dirname(__FILE__) (and dirname(__DIR__) one up) from the including file. An included fragment runs
 // inside its page: its links are measured from there, and it is never opened as a page itself.
 import path from 'node:path';
 import { bukaProyek, type ProyekDiperiksa } from './kumpul.js';
 import { hanyaKodePhp } from './pola.js';
 import { tanpaKomentar } from './komentar.js';
 
+// The folder part: __DIR__, dirname(__FILE__), and the levels up of dirname(__DIR__, n) and
+// dirname(__FILE__, n).
 export const SISIP_RE =
-  /(?:include|include_once|require|require_once)\s*\(?\s*((?:__DIR__|dirname\s*\(\s*__FILE__\s*\))\s*\.\s*)?(?:'([^"']+)'|"([^"']+)")/gi;
+  /(?:include|include_once|require|require_once)\s*\(?\s*((?:__DIR__|dirname\s*\(\s*(__DIR__|__FILE__)\s*(?:,\s*(\d+)\s*)?\))\s*\.\s*)?(?:'([^"']+)'|"([^"']+)")/gi;
 
 export type JenisSisip = 'dir' | 'akar' | 'titik' | 'polos';
 
 export interface Sisip {
   jenis: JenisSisip;
   literal: string;
+  /** For "dir": how many folders above the including file's own folder the path starts. */
+  naik?: number;
 }
 
 /** The includes written in a file's PHP code; commented-out ones and computed paths are not. */
 export function sisipDi(teks: string): Sisip[] {
   const hasil: Sisip[] = [];
   for (const m of tanpaKomentar(hanyaKodePhp(teks)).matchAll(SISIP_RE)) {
-    const literal = (m[2] ?? m[3]).trim();
+    const literal = (m[4] ?? m[5]).trim();
     // A computed path cannot be followed.
     if (literal === '' || literal.includes('<?') || literal.includes('$')) continue;
     const jenis: JenisSisip = m[1]
@@ -32,7 +36,9 @@ export function sisipDi(teks: string): Sisip[] {
         : /^\.\.?[\\/]/.test(literal) || path.isAbsolute(literal)
           ? 'titik'
           : 'polos';
-    hasil.push({ jenis, literal });
+    // dirname(__DIR__) is one folder up; dirname(__FILE__, n) is n - 1 folders up.
+    const naik = m[2] ? Number(m[3] ?? 1) - (m[2] === '__FILE__' ? 1 : 0) : 0;
+    hasil.push(jenis === 'dir' && naik > 0 ? { jenis, literal, naik } : { jenis, literal });
   }
   return hasil;
 }
@@ -40,8 +46,11 @@ export function sisipDi(teks: string): Sisip[] {
 /** The paths PHP tries for an include of `file` while the page of folder `kerja` runs, in order. */
 export function calonSisip(akar: string, file: string, kerja: string, s: Sisip): string[] {
   switch (s.jenis) {
-    case 'dir':
-      return [path.join(path.dirname(file), s.literal)];
+    case 'dir': {
+      let folder = path.dirname(file);
+      for (let i = 0; i < (s.naik ?? 0); i++) folder = path.dirname(folder);
+      return [path.join(folder, s.literal)];
+    }
     case 'akar':
       return [path.join(akar, s.literal.slice(1))];
     case 'titik':
