@@ -20,9 +20,20 @@ const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MESSAGES = 10_000;
 const FOLDERS = 40;
 const FILES_PER_FOLDER = 50;
-const LAST_TEXT = 'Penanda pesan terakhir proyek panjang.';
+const PAINT_TIMEOUT_MS = 60_000;
+
+/** Each project ends on its own text, so a click is done only when the clicked one is drawn. */
+function lastText(name: string): string {
+  return `Penanda pesan terakhir proyek ${name}.`;
+}
 export const BUKA_TARGET = 1.5;
 export const MULAI_TARGET = 1.3;
+
+interface Opened {
+  id: string;
+  dir: string;
+  last: string;
+}
 
 interface Home {
   home: string;
@@ -41,7 +52,7 @@ function newHome(): Home {
 }
 
 /** A project as a long-used one looks: 10,000 messages with tool calls, a 2,000-file folder. */
-function longProject(h: Home, name: string): { id: string; dir: string } {
+function longProject(h: Home, name: string): Opened {
   setUserDataDir(h.data);
   const dir = join(h.home, 'situs-panjang');
   for (let f = 0; f < FOLDERS; f++) {
@@ -53,19 +64,19 @@ function longProject(h: Home, name: string): { id: string; dir: string } {
     const { role, parts } = partsFor(i);
     appendMessage(p.id, role, parts, `turn-${Math.floor(i / 30)}`);
   }
-  appendMessage(p.id, 'model', [{ text: LAST_TEXT }], 'turn-akhir');
-  return { id: p.id, dir };
+  appendMessage(p.id, 'model', [{ text: lastText(name) }], 'turn-akhir');
+  return { id: p.id, dir, last: lastText(name) };
 }
 
-function emptyProject(h: Home, name: string): { id: string; dir: string } {
+function emptyProject(h: Home, name: string): Opened {
   setUserDataDir(h.data);
   const dir = join(h.home, `situs-${name.toLowerCase()}`);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kosong</title>');
   const p = createProject(name, dir);
   appendMessage(p.id, 'user', [{ text: 'Halo.' }], 'turn-1');
-  appendMessage(p.id, 'model', [{ text: LAST_TEXT }], 'turn-1');
-  return { id: p.id, dir };
+  appendMessage(p.id, 'model', [{ text: lastText(name) }], 'turn-1');
+  return { id: p.id, dir, last: lastText(name) };
 }
 
 function startMain(h: Home): { child: ChildProcess; address: Promise<string> } {
@@ -103,29 +114,32 @@ function stopMain(child: ChildProcess): Promise<void> {
 }
 
 /** In the page: resolves once the newest message is drawn, the thread follows it, and a frame is painted. */
-const PAINTED = `(text) => new Promise((resolve) => {
+const PAINTED = `(text, timeoutMs) => new Promise((resolve, reject) => {
+  const until = performance.now() + timeoutMs;
   const check = () => {
     const thread = document.getElementById('thread');
     const last = thread && thread.lastElementChild;
     if (last && last.textContent.includes(text) && thread.scrollHeight - thread.scrollTop - thread.clientHeight < 4) {
       requestAnimationFrame(() => setTimeout(resolve, 0));
+    } else if (performance.now() > until) {
+      reject(new Error('thread never showed ' + text + '; last item: ' + (last ? last.textContent.slice(0, 200) : 'none')));
     } else requestAnimationFrame(check);
   };
   check();
 })`;
 
-async function clickAndPaint(page: Page, projectId: string): Promise<number> {
+async function clickAndPaint(page: Page, project: Opened): Promise<number> {
   return page.evaluate(
-    async ([id, text, painted]) => {
+    async ([id, text, painted, timeoutMs]) => {
       const w = globalThis as any;
       const row = w.document.querySelector(`#projectList .project-row[data-id="${id}"]`);
       if (!row) throw new Error('project row not found');
       const t0 = w.performance.now();
       row.click();
-      await (0, eval)(painted as string)(text);
+      await (0, eval)(painted as string)(text, timeoutMs);
       return w.performance.now() - t0;
     },
-    [projectId, LAST_TEXT, PAINTED] as const,
+    [project.id, project.last, PAINTED, PAINT_TIMEOUT_MS] as const,
   );
 }
 
@@ -141,12 +155,12 @@ async function reopen(browser: Browser): Promise<BenchLine> {
     await page.waitForSelector(`#projectList .project-row[data-id="${long.id}"]`);
     setUserDataDir(h.data);
     // The first open of each pays for compiling the page's code; not what the user waits for each time.
-    await clickAndPaint(page, long.id);
-    await clickAndPaint(page, other.id);
+    await clickAndPaint(page, long);
+    await clickAndPaint(page, other);
     const runs = await interleaved({
       ours: async () => {
-        const ms = await clickAndPaint(page, long.id);
-        await clickAndPaint(page, other.id);
+        const ms = await clickAndPaint(page, long);
+        await clickAndPaint(page, other);
         return ms;
       },
       baseline: () =>
@@ -165,14 +179,14 @@ async function reopen(browser: Browser): Promise<BenchLine> {
   }
 }
 
-async function startToUsable(browser: Browser, h: Home): Promise<number> {
+async function startToUsable(browser: Browser, h: Home, open: Opened): Promise<number> {
   return timeMs(async () => {
     const main = startMain(h);
     try {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
       await page.goto(await main.address);
-      await page.evaluate(`(${PAINTED})(${JSON.stringify(LAST_TEXT)})`);
+      await page.evaluate(`(${PAINTED})(${JSON.stringify(open.last)}, ${PAINT_TIMEOUT_MS})`);
       await context.close();
     } finally {
       await stopMain(main.child);
@@ -183,14 +197,17 @@ async function startToUsable(browser: Browser, h: Home): Promise<number> {
 async function start(browser: Browser): Promise<BenchLine> {
   const withLong = newHome();
   const withEmpty = newHome();
-  longProject(withLong, 'Panjang');
+  const long = longProject(withLong, 'Panjang');
   closeDb();
-  emptyProject(withEmpty, 'Kosong');
+  const empty = emptyProject(withEmpty, 'Kosong');
   closeDb();
   try {
-    await startToUsable(browser, withLong);
-    await startToUsable(browser, withEmpty);
-    const runs = await interleaved({ ours: () => startToUsable(browser, withLong), baseline: () => startToUsable(browser, withEmpty) });
+    await startToUsable(browser, withLong, long);
+    await startToUsable(browser, withEmpty, empty);
+    const runs = await interleaved({
+      ours: () => startToUsable(browser, withLong, long),
+      baseline: () => startToUsable(browser, withEmpty, empty),
+    });
     return { label: 'start to usable window, that project open', ...runs, target: MULAI_TARGET };
   } finally {
     rmSync(withLong.home, { recursive: true, force: true });

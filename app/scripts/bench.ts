@@ -9,6 +9,7 @@ import { benchAgent, benchMulaiGiliran, printAgent } from './bench-agent.js';
 import { benchJembatan } from '../shell/bench-jembatan.js';
 import { benchProyek } from '../shell/bench-proyek.js';
 import { benchJendela } from './bench-jendela.js';
+import { benchBuka } from './bench-buka.js';
 import { machineLine, printLines, type BenchLine } from './bench-ukur.js';
 
 interface Group {
@@ -41,6 +42,11 @@ const GROUPS: Group[] = [
   },
   lines('Window bridge, 3,000 in a row from headless Chromium', 'a bare ws echo from the same page', benchJembatan),
   lines('Opening a project, 2,000-file folder', 'getMessages and the two trees alone', benchProyek),
+  lines(
+    'Opening a long project in the window',
+    'reading its rows and building its trees; the same start with an empty project',
+    benchBuka,
+  ),
   {
     title: 'Window streaming',
     floor: 'the same loop appending each chunk as a text node',

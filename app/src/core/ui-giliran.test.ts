@@ -40,16 +40,20 @@ function barisLive(pesanPengguna: string, ev: AgentEvent[]): Baris[] {
     else if (e.type === 'nudge' || e.type === 'model_switch') out.push(['info', e.message]);
     else if (e.type === 'error') out.push(['error', e.message]);
     else if (e.type === 'incomplete' || e.type === 'jeda' || e.type === 'sisa-temuan') out.push(['warn', e.message]);
-    else if (e.type === 'turn_end') out.push(['akhir', `${e.stopReason} ${e.steps}`]);
+    else if (e.type === 'turn_end') {
+      // The window marks the answer Stop cut while it streamed.
+      if (e.stopReason === 'aborted' && e.pakaiTerpotong && model) model[1] += ' [terpotong]';
+      out.push(['akhir', `${e.stopReason} ${e.steps}${e.pakaiTerpotong ? ' terpotong' : ''}`]);
+    }
   }
   return out;
 }
 
 function barisBuka(items: UiItem[]): Baris[] {
   return items.map((it): Baris => {
-    if (it.type === 'message') return [it.role, it.text];
+    if (it.type === 'message') return [it.role, it.terpotong ? `${it.text} [terpotong]` : it.text];
     if (it.type === 'tool') return ['tool', it.name];
-    if (it.type === 'akhir') return ['akhir', `${it.stopReason} ${it.steps}`];
+    if (it.type === 'akhir') return ['akhir', `${it.stopReason} ${it.steps}${it.pakaiTerpotong ? ' terpotong' : ''}`];
     return [it.type, it.text];
   });
 }
@@ -64,6 +68,8 @@ interface Kasus {
   setelan?: Partial<Settings>;
   ganti?: (ctl: AbortController) => Partial<Sambungan>;
   hooks?: TurnHooks;
+  /** Stop as the first text arrives, the answer still streaming. */
+  hentiSaatTeks?: boolean;
   stopReason: string;
 }
 
@@ -97,6 +103,12 @@ const KASUS: Kasus[] = [
     stopReason: 'aborted',
   },
   {
+    nama: 'Stop while the answer streamed',
+    skrip: [{ chunks: [chunkParts([{ text: 'Saya mulai menulis halaman' }])], tetapBuka: true }],
+    hentiSaatTeks: true,
+    stopReason: 'aborted',
+  },
+  {
     nama: 'the daily cap reached mid-turn',
     skrip: [{ chunks: [chunkParts([{ text: 'Mulai.' }, { functionCall: { name: 'list_files', args: {} } }], { usageMetadata: { promptTokenCount: 1_500_000 } })] }],
     setelan: { dailyTokenCap: 1_000_000 },
@@ -111,12 +123,17 @@ for (const k of KASUS) {
     const ev: AgentEvent[] = [];
     const ctl = new AbortController();
     const pesan = 'Buat halaman toko.';
-    const hasil = await runAgentTurn(p, [{ text: pesan }], (e) => ev.push(e), { signal: ctl.signal, ...k.hooks }, {
+    const dengar = (e: AgentEvent): void => {
+      ev.push(e);
+      if (k.hentiSaatTeks && e.type === 'text') ctl.abort();
+    };
+    const hasil = await runAgentTurn(p, [{ text: pesan }], dengar, { signal: ctl.signal, ...k.hooks }, {
       getSettings: () => setelanUji({ autoCheckpoint: false, confirmDelete: false, ...k.setelan }),
       tunggu: async () => {},
       ...k.ganti?.(ctl),
     });
     assert.equal(hasil.stopReason, k.stopReason, JSON.stringify(ev));
+    assert.equal(hasil.pakaiTerpotong, k.hentiSaatTeks === true);
     const items = buka(p);
     assert.deepEqual(barisBuka(items), barisLive(pesan, ev));
     const pengguna = items.filter((i) => i.type === 'message' && i.role === 'user');

@@ -24,7 +24,7 @@ export interface StoredRow {
 }
 
 export type UiItem =
-  | { type: 'message'; role: string; text: string; id: string; turnId: string | null; dibatalkan?: boolean }
+  | { type: 'message'; role: string; text: string; id: string; turnId: string | null; dibatalkan?: boolean; terpotong?: boolean }
   | { type: 'info' | 'warn' | 'error'; text: string; id: string; turnId: string | null }
   | {
       type: 'akhir';
@@ -34,6 +34,7 @@ export type UiItem =
       steps: number;
       totalTokens: number;
       costUsd: number;
+      pakaiTerpotong?: boolean;
     }
   | {
       type: 'tool';
@@ -57,6 +58,10 @@ export interface OpsiUi {
   akhir?: ReadonlyMap<string, AkhirGiliran>;
   /** The turns the user undid. */
   dibatalkan?: Iterable<string>;
+  /** How many rows of the first row's turn came before `rows` (read as an earlier portion). */
+  barisSebelumnya?: number;
+  /** The last turn goes on after `rows`: its end belongs to the portion that follows. */
+  giliranBerlanjut?: boolean;
 }
 
 export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
@@ -69,20 +74,31 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
   let baris = 0;
   let keluar = 0;
 
+  // The turn's own notices, as against the items its rows make.
+  const catatanGiliran = new WeakSet<UiItem>();
   const catatanSampai = (n: number): void => {
     const a = giliran === null ? undefined : akhir.get(giliran);
     if (!a) return;
     // Setup notices came before the user's row was stored; the thread shows them after it.
     while (keluar < a.catatan.length && Math.max(a.catatan[keluar].sesudah, 1) <= n) {
       const c = a.catatan[keluar];
-      items.push({ type: c.type, text: c.text, id: `${a.turnId}-catatan-${keluar}`, turnId: a.turnId });
+      const item: UiItem = { type: c.type, text: c.text, id: `${a.turnId}-catatan-${keluar}`, turnId: a.turnId };
+      catatanGiliran.add(item);
+      items.push(item);
       keluar++;
     }
   };
   const tutup = (): void => {
     if (giliran === null) return;
-    catatanSampai(Infinity);
     const a = akhir.get(giliran);
+    // An answer cut by Stop while it streamed is the turn's last item; it says it was cut.
+    let i = items.length - 1;
+    while (i >= 0 && catatanGiliran.has(items[i])) i--;
+    const pungkas = items[i];
+    if (a?.stopReason === 'aborted' && a.pakaiTerpotong && pungkas?.type === 'message' && pungkas.role === 'model' && pungkas.turnId === giliran) {
+      pungkas.terpotong = true;
+    }
+    catatanSampai(Infinity);
     if (a) {
       items.push({
         type: 'akhir',
@@ -92,17 +108,26 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
         steps: a.steps,
         totalTokens: a.totalTokens,
         costUsd: a.costUsd,
+        ...(a.pakaiTerpotong ? { pakaiTerpotong: true } : {}),
       });
     }
   };
+  let pertama = true;
 
   for (const row of rows) {
     const tid = row.turn_id ?? null;
-    if (tid !== giliran) {
+    if (tid !== giliran || pertama) {
       tutup();
       giliran = tid;
       baris = 0;
       keluar = 0;
+      if (pertama && tid !== null && opts.barisSebelumnya) {
+        // The notices up to here were shown with the earlier portion.
+        baris = opts.barisSebelumnya;
+        const a = akhir.get(tid);
+        while (a && keluar < a.catatan.length && Math.max(a.catatan[keluar].sesudah, 1) <= baris) keluar++;
+      }
+      pertama = false;
     }
     baris++;
     const parts = Array.isArray(row.parts) ? row.parts : [];
@@ -152,6 +177,6 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
     }
     catatanSampai(baris);
   }
-  tutup();
+  if (!opts.giliranBerlanjut) tutup();
   return items;
 }

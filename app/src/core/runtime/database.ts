@@ -144,11 +144,11 @@ function gagal(alasan: string, tambahan: Partial<HasilSetupDatabase> = {}): Hasi
   return { ok: false, alasan, ...tambahan };
 }
 
-function galatSambung(e: GalatMysql, user: string): HasilSetupDatabase {
+function galatSambung(e: GalatMysql, user: string, port: number): HasilSetupDatabase {
   const kode = e.code ?? '';
   if (KODE_MATI.has(kode)) {
     return gagal(
-      'MySQL di komputer ini belum menyala (tidak ada yang menjawab di port MySQL). Nyalakan MySQL dari panel kontrol server lokal (XAMPP, Laragon, dan sejenisnya), lalu coba lagi.',
+      `MySQL di komputer ini belum menyala (tidak ada yang menjawab di port MySQL ${port}). Nyalakan MySQL dari panel kontrol server lokal (XAMPP, Laragon, dan sejenisnya), lalu coba lagi.`,
       { mysqlMati: true },
     );
   }
@@ -280,7 +280,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
   try {
     admin = await sambung(user, password);
   } catch (e) {
-    return galatSambung(e as GalatMysql, user);
+    return galatSambung(e as GalatMysql, user, port);
   }
   // A dropped connection reports here too; without a listener it would throw out of the loop.
   admin.on('error', () => {});
@@ -288,6 +288,7 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
   let akun: { nama: string; host: string } | null = null;
   let conn: mysql.Connection | null = null;
   try {
+    await modeBiasa(admin);
     const [dbBaris] = await admin.query<mysql.RowDataPacket[]>('SHOW DATABASES');
     const dbLain = dbBaris.map((b) => String(Object.values(b)[0]));
     const ditolak = saring(berkas, buatSaringan(database, dbLain), periksa);
@@ -316,20 +317,37 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
       conn = await sambung(nama, sandi, database);
     } catch (e) {
       const g = e as GalatMysql;
-      if (g.code && KODE_MATI.has(g.code)) return galatSambung(g, user);
+      if (g.code && KODE_MATI.has(g.code)) return galatSambung(g, user, port);
       return gagal(`Akun sementara untuk database "${database}" tidak bisa masuk ke MySQL (${g.sqlMessage ?? g.code ?? 'galat tidak dikenal'}). SQL proyek tidak dijalankan.`);
     }
     conn.on('error', () => {});
     return await impor(conn, { akar, berkas, database, user, password, php: masukan.php, periksa, dbLain, port });
   } catch (e) {
     const g = e as GalatMysql;
-    if (g.code && KODE_LOGIN.has(g.code) && !akun) return galatSambung(g, user);
+    if (g.code && KODE_LOGIN.has(g.code) && !akun) return galatSambung(g, user, port);
     return galatAdmin(g, user, database);
   } finally {
     await conn?.end().catch(() => conn?.destroy());
     if (akun) await admin.query('DROP USER ?@?', [akun.nama, akun.host]).catch(() => {});
     await admin.end().catch(() => admin.destroy());
   }
+}
+
+/**
+ * Takes out of the session what makes the server read text differently: a server configured
+ * with ANSI_QUOTES or NO_BACKSLASH_ESCAPES, or with a character set like gbk, would read every
+ * statement, and every value the driver quotes, differently from the screen.
+ */
+async function modeBiasa(conn: mysql.Connection): Promise<void> {
+  const [[awal]] = await conn.query<mysql.RowDataPacket[]>('SELECT @@SESSION.sql_mode AS m, @@SESSION.character_set_client AS c');
+  // A server that ignores the client's character set may impose one whose characters end in a backslash.
+  if (CHARSET_TERLARANG.has(String(awal.c ?? '').toLowerCase())) await conn.query('SET NAMES utf8mb4');
+  const modeAwal = String(awal.m ?? '');
+  const bersih = modeAwal
+    .split(',')
+    .filter((m) => /^[A-Z0-9_]+$/i.test(m) && modeBerbahaya(m).length === 0)
+    .join(',');
+  if (bersih !== modeAwal) await conn.query(`SET SESSION sql_mode = '${bersih}'`);
 }
 
 /** The session as the screen assumes it: no mode or character set that reads text differently. */
@@ -356,15 +374,7 @@ interface Impor {
 async function impor(conn: mysql.Connection, o: Impor): Promise<HasilSetupDatabase> {
   const { berkas, database } = o;
   try {
-    // A server configured with such a mode would read every statement differently from the screen.
-    const [[awal]] = await conn.query<mysql.RowDataPacket[]>('SELECT @@SESSION.sql_mode AS m');
-    const modeAwal = String(awal.m ?? '');
-    const bersih = modeAwal
-      .split(',')
-      .filter((m) => m && modeBerbahaya(m).length === 0)
-      .join(',');
-    if (bersih !== modeAwal) await conn.query('SET SESSION sql_mode = ?', [bersih]);
-
+    await modeBiasa(conn);
     const ada = await daftarTabel(conn, database);
     // Only tables holding rows are protected; an empty one may be rebuilt and filled.
     const lama = new Set<string>();

@@ -100,6 +100,7 @@ const PASANGAN_SERVER: [string, string[], string][] = [
 ];
 // Engines whose tables live on another server or in files named by the statement.
 const MESIN_LUAR = new Set(['FEDERATED', 'FEDERATEDX', 'CONNECT', 'SPIDER', 'OQGRAPH']);
+const MESIN_SEMENTARA = new Set(['MEMORY', 'HEAP', 'BLACKHOLE']);
 const OBJEK_SERVER = new Set(['SERVER', 'TABLESPACE', 'LOGFILE', 'USER', 'ROLE']);
 const PROGRAM = new Set(['PROCEDURE', 'FUNCTION', 'TRIGGER', 'EVENT', 'PACKAGE']);
 const MAJEMUK = new Set(['IF', 'WHILE', 'LOOP', 'REPEAT', 'CASE', 'FOR', 'DECLARE', 'LEAVE', 'ITERATE', 'RETURN']);
@@ -522,11 +523,18 @@ export function aksiTabel(sql: string): AksiData | null {
       if (tanda(t[k], '(')) kedalaman++;
       if (tanda(t[k], ')')) kedalaman--;
       if (kedalaman !== 0) continue;
+      // An engine that keeps rows only until the server restarts, or never.
+      if (kata(t[k], 'ENGINE')) {
+        const mesin = tanda(t[k + 1], '=') ? t[k + 2] : t[k + 1];
+        if (nama(mesin) && MESIN_SEMENTARA.has(namaDari(mesin).toUpperCase())) buangKolom = true;
+      }
       const awalKlausa = k === n.ke || tanda(t[k - 1], ',');
       if (!awalKlausa) continue;
       if (kata(t[k], 'DROP') && !kata(t[k + 1], 'INDEX', 'KEY', 'FOREIGN', 'PRIMARY', 'CONSTRAINT', 'CHECK', 'UNIQUE', 'FULLTEXT', 'SPATIAL', 'PERIOD', 'SYSTEM')) {
         buangKolom = true;
       }
+      // Emptying or swapping out a partition loses its rows as surely as DELETE.
+      if (kata(t[k], 'TRUNCATE', 'EXCHANGE') && kata(t[k + 1], 'PARTITION')) buangKolom = true;
       if (kata(t[k], 'RENAME') && !kata(t[k + 1], 'COLUMN', 'INDEX', 'KEY')) {
         const ke = namaTabel(t, kata(t[k + 1], 'TO', 'AS') ? k + 2 : k + 1);
         if (ke) pindah.push([n.nama, ke.nama]);

@@ -139,6 +139,8 @@ const PUTUSAN: [string, 'jalan' | 'lewati' | 'tolak'][] = [
   ["/*M!100100 SELECT '*/ , 2 ' */", 'tolak'],
   ['SELECT 1 /*!40101 /*!40101 */ */', 'tolak'],
   ['SELECT 1\0', 'tolak'],
+  ["/*M!9999990 CREATE USER x */ SELECT 1", 'tolak'],
+  ["/*M!999999 CREATE USER x */ SELECT 1", 'jalan'],
   // other databases, in every position
   ['USE `lain`', 'tolak'],
   ['CREATE DATABASE lain', 'tolak'],
@@ -172,6 +174,11 @@ const URUTAN: { nama: string; sql: string[]; jenis: ('jalan' | 'tolak')[] }[] = 
   {
     nama: 'the mode saved and put back, as dumps do',
     sql: ["/*!40101 SET @OLD_SQL_MODE=@@SQL_MODE, SQL_MODE='NO_AUTO_VALUE_ON_ZERO' */", '/*!40101 SET SQL_MODE=IFNULL(@OLD_SQL_MODE, \'\') */'],
+    jenis: ['jalan', 'jalan'],
+  },
+  {
+    nama: 'the saving statement behind the sandbox line of MariaDB dumps',
+    sql: ['/*M!999999\\- enable the sandbox mode */ \n-- MariaDB dump\n/*!40101 SET @OLD_CHARACTER_SET_CLIENT=@@CHARACTER_SET_CLIENT */', '/*!40101 SET CHARACTER_SET_CLIENT=@OLD_CHARACTER_SET_CLIENT */'],
     jenis: ['jalan', 'jalan'],
   },
   {
@@ -237,6 +244,10 @@ test('table actions', () => {
     ['ALTER TABLE produk DROP COLUMN IF EXISTS harga', { aksi: 'ubah', tabel: ['produk'], buangKolom: true }],
     ['ALTER TABLE produk RENAME TO x', { aksi: 'ubah', tabel: ['produk'], pindah: [['produk', 'x']] }],
     ['ALTER TABLE produk RENAME COLUMN a TO b', { aksi: 'ubah', tabel: ['produk'] }],
+    ['ALTER TABLE produk TRUNCATE PARTITION p0', { aksi: 'ubah', tabel: ['produk'], buangKolom: true }],
+    ['ALTER TABLE produk EXCHANGE PARTITION p0 WITH TABLE kosong', { aksi: 'ubah', tabel: ['produk'], buangKolom: true }],
+    ['ALTER TABLE produk ENGINE = MEMORY', { aksi: 'ubah', tabel: ['produk'], buangKolom: true }],
+    ['ALTER TABLE produk ENGINE=InnoDB, ROW_FORMAT=DYNAMIC', { aksi: 'ubah', tabel: ['produk'] }],
     ['CREATE VIEW v AS SELECT * FROM produk', { aksi: 'view', tabel: ['v', 'as', 'select', 'from', 'produk'] }],
   ];
   for (const [sql, hasil] of KASUS) assert.deepEqual(aksiTabel(sql), hasil, sql);

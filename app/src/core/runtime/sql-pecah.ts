@@ -35,6 +35,7 @@ export interface HasilToken {
 
 const DELIMITER_RE = /DELIMITER[ \t]+(\S+)[ \t]*(?:\r?\n|$)/iy;
 const EKSEKUSI_RE = /\/\*M?!\d*/y;
+const SANDBOX = '/*M!999999';
 
 function hurufNama(kode: number): boolean {
   return (
@@ -123,7 +124,9 @@ function langkah(teks: string, i: number, eksekusi: boolean): Langkah {
   if (c === '/' && teks[i + 1] === '*') {
     EKSEKUSI_RE.lastIndex = i;
     const m = EKSEKUSI_RE.exec(teks);
-    if (m) {
+    // MariaDB's dump tools open with "/*M!999999\- enable the sandbox mode */": a version no server
+    // reaches, so every server reads it as a plain comment, and so does this reading.
+    if (m && m[0] !== SANDBOX) {
       if (eksekusi) return { ke: i + m[0].length, ragu: 'komentar /*! … */ di dalam komentar /*! … */' };
       return token('buka', i + m[0].length);
     }
