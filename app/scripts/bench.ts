@@ -10,6 +10,7 @@ import { benchJembatan } from '../shell/bench-jembatan.js';
 import { benchProyek } from '../shell/bench-proyek.js';
 import { benchJendela } from './bench-jendela.js';
 import { benchBuka } from './bench-buka.js';
+import { benchPaket } from './bench-paket.js';
 import { machineLine, printLines, type BenchLine } from './bench-ukur.js';
 
 interface Group {
@@ -47,6 +48,7 @@ const GROUPS: Group[] = [
     'reading its rows and building its trees; the same start with an empty project',
     benchBuka,
   ),
+  lines('Installed package', 'the same prebuilt JavaScript started by its runtime from the package folder', benchPaket),
   {
     title: 'Window streaming',
     floor: 'the same loop appending each chunk as a text node',
