@@ -24,7 +24,7 @@ function lines(title: string, floor: string, measure: () => Promise<BenchLine[]>
 }
 
 const GROUPS: Group[] = [
-  lines('Conversation store', 'bare better-sqlite3 doing the same work', benchStore),
+  lines('Conversation store', 'the bare SQLite module doing the same work', benchStore),
   lines('Undo points through the tool path', 'plain fs.cp of the same files', benchCheckpoint),
   lines('Static verifier, 2,000 PHP files', 'one listing and one read per collected file; plain parallel php -l', benchVerify),
   lines('Preview server', 'a bare node:http file server; the reload debounce', benchPreview),

@@ -3,7 +3,7 @@
 // Reading and sending ten thousand rows at each open made the user wait for what sits above
 // the fold. A portion never begins between a tool call and its answer, and reads its first
 // turn's earlier rows again, so cards, notices, file lists and turn ends come out as in one pass.
-import type Database from 'better-sqlite3';
+import type Database from '@rocicorp/zero-sqlite3';
 import { akhirGiliranProyek } from './akhir-giliran.js';
 import { getDb, type StoredMessage } from './db.js';
 import { toUiItems, type StoredRow, type UiItem } from './ui.js';
