@@ -512,11 +512,10 @@ describe('undo', () => {
         assert.deepEqual(info, c.info);
         const errors = await win.page.evaluate(() => [...document.querySelectorAll('#thread .line-error')].map((e) => e.textContent));
         assert.deepEqual(errors, c.errors ?? []);
-        const undone = await win.page.evaluate(async () => {
-          const { state } = await import('/renderer/state.js' as string);
-          return (state.items as { dibatalkan?: boolean; text?: string }[]).filter((i) => i.dibatalkan).map((i) => i.text);
-        });
-        assert.deepEqual(undone, c.undone ?? []);
+        const undone = await win.page.evaluate(() =>
+          [...document.querySelectorAll('#thread .msg-dibatalkan')].map((e) => [e.querySelector('.msg-tanda')?.textContent, e.textContent?.includes('Ganti judulnya.')]),
+        );
+        assert.deepEqual(undone, (c.undone ?? []).map(() => ['Perubahan file dari giliran ini sudah dibatalkan.', true]));
       });
     });
   }
