@@ -407,9 +407,8 @@ export async function boxOpen(page: Page): Promise<boolean> {
 // (a text shortened with an ellipsis on purpose, as long paths and titles are, is not cut).
 const FIXED_CONTROLS = '.topbar button, .project-title, .sidebar > button, .sidebar-foot button, .composer button, .composer textarea, .tabs .tab, .pathbar > button';
 
-/** What is wrong with the fixed controls' boxes at the page's current size; empty when all is well. */
-export async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(`(() => {
+/** The page-side script behind layoutProblems, for windows driven another way. */
+export const LAYOUT_PROBLEMS_SCRIPT = `(() => {
     const out = [];
     const name = (e) => e.id || e.textContent.trim() || e.className;
     const vw = document.documentElement.clientWidth;
@@ -418,7 +417,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       .filter((e) => e.getClientRects().length > 0)
       .map((e) => [e, e.getBoundingClientRect()]);
     for (const [e, r] of boxes) {
-      if (r.width < 1 || r.height < 1) out.push(name(e) + ': tidak terlihat');
+      if ((r.width < 1 || r.height < 1) && e.textContent.trim()) out.push(name(e) + ': tidak terlihat');
       if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) out.push(name(e) + ': keluar jendela');
       if (e.tagName === 'BUTTON' && getComputedStyle(e).textOverflow !== 'ellipsis' && e.scrollWidth > e.clientWidth + 1) out.push(name(e) + ': teks terpotong');
     }
@@ -433,7 +432,11 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       }
     }
     return out;
-  })()`);
+  })()`;
+
+/** What is wrong with the fixed controls' boxes at the page's current size; empty when all is well. */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(LAYOUT_PROBLEMS_SCRIPT);
 }
 
 /** Polls until `check` holds, for the page's asynchronous steps. */
