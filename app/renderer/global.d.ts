@@ -24,6 +24,7 @@ declare global {
       list(): PelnorvastJawaban;
       create(name?: string | null): PelnorvastJawaban;
       open(id: string): PelnorvastJawaban;
+      earlier(id: string, beforeId: string): PelnorvastJawaban;
       rename(id: string, name: string): PelnorvastJawaban;
       remove(id: string, removeFiles: boolean): PelnorvastJawaban;
       clearHistory(id: string): PelnorvastJawaban;

@@ -48,6 +48,7 @@ const LAYER: Readonly<Record<string, number>> = {
   'renderer/updates.ts': 2,
   'renderer/welcome.ts': 2,
   'renderer/thread.ts': 1,
+  'renderer/thread-bertahap.ts': 1,
   'renderer/status.ts': 1,
   'renderer/preview.ts': 1,
   'renderer/kotak-pesan.ts': 1,

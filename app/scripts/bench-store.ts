@@ -1,15 +1,15 @@
-// The conversation store against bare better-sqlite3 doing the same work: appending 10,000
-// messages to one project, then reading its history back. Target: within 1.3x for both.
-import Database from 'better-sqlite3';
+// The conversation store against the bare SQLite module doing the same work: appending 10,000
+// messages to one project, then reading its history back. Goal: within 1.3x for both.
+import Database from '@rocicorp/zero-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setUserDataDir } from '../src/core/paths.js';
 import { appendMessage, closeDb, createProject, getHistory, type Part } from '../src/core/db.js';
+import { ROUNDS, type BenchLine } from './bench-ukur.js';
 
 const MESSAGES = 10_000;
-const ROUNDS = 3;
 export const STORE_TARGET = 1.3;
 
 function partsFor(i: number): Part[] {
@@ -91,29 +91,22 @@ function bare(): { append: number; read: number } {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export interface BenchLine {
-  label: string;
-  ours: number;
-  baseline: number;
-  target: number;
-}
-
 export function benchStore(): BenchLine[] {
   const runs = { ours: [] as { append: number; read: number }[], bare: [] as { append: number; read: number }[] };
-  // Alternating rounds, so a disk that warms up or slows down hits both sides alike.
+  // Alternating rounds and order, so a disk that warms up or slows down hits both sides alike.
   for (let r = 0; r < ROUNDS; r++) {
-    runs.bare.push(bare());
-    runs.ours.push(ours());
+    if (r % 2 === 0) {
+      runs.bare.push(bare());
+      runs.ours.push(ours());
+    } else {
+      runs.ours.push(ours());
+      runs.bare.push(bare());
+    }
   }
   return (['append', 'read'] as const).map((k) => ({
     label: k === 'append' ? `append ${MESSAGES} messages` : `read history of ${MESSAGES}`,
-    ours: median(runs.ours.map((x) => x[k])),
-    baseline: median(runs.bare.map((x) => x[k])),
+    ours: runs.ours.map((x) => x[k]),
+    baseline: runs.bare.map((x) => x[k]),
     target: STORE_TARGET,
   }));
 }

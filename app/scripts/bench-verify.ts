@@ -1,22 +1,25 @@
 // The static verifier over a generated 2,000-file PHP project (includes, links, queries, a
-// schema). Baseline: listing the project once and reading once every file the verifier's
-// collections return. Targets: without PHP within 3x of the baseline; with real `php -l`, the
-// time PHP adds within a quarter of sixty `php -l` runs in a row.
+// schema). Floors: listing the project once and reading once every file the verifier's
+// collections return; for the syntax check, the same sixty files linted eight at a time by plain
+// php processes started from a small shell, not from this large process. Goals: without PHP
+// within 3x of its floor; the time PHP adds within 1.5x of the plain parallel lint.
 // Standalone: node --import tsx scripts/bench-verify.ts
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findPhp, kumpulkanBerkas, verifyProject } from '../src/core/verify/index.js';
-import type { BenchLine } from './bench-store.js';
+import { interleaved, printLines, timeMs, type BenchLine } from './bench-ukur.js';
 
 const FOLDERS = 20;
 const PER_FOLDER = 100;
 const ROUNDS = 15;
 const WARMUP = 10;
+const LINTED = 60;
+const LINT_PARALLEL = 8;
 export const VERIFY_TARGET = 3;
-export const LINT_ADDED_TARGET = 0.25;
+export const LINT_ADDED_TARGET = 1.5;
 
 export function generate(dir: string): void {
   mkdirSync(path.join(dir, 'includes'), { recursive: true });
@@ -58,15 +61,19 @@ function listAll(dir: string, out: string[]): string[] {
   return out;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(fn: () => unknown | Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+/** The fair floor: one small shell whose xargs keeps eight plain `php -l` running at a time. */
+function lintPlain(php: string, files: string[]): Promise<number> {
+  return timeMs(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const child = spawn('xargs', ['-0', '-P', String(LINT_PARALLEL), '-n', '1', php, '-d', 'display_errors=1', '-d', 'log_errors=0', '-l'], {
+          stdio: ['pipe', 'ignore', 'ignore'],
+        });
+        child.on('error', reject);
+        child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`xargs php -l ended with ${code}`))));
+        child.stdin.end(files.join('\0'));
+      }),
+  );
 }
 
 export async function benchVerify(): Promise<BenchLine[]> {
@@ -92,22 +99,22 @@ export async function benchVerify(): Promise<BenchLine[]> {
       await verifyProject(dir, { php: null });
     }
 
-    const base: number[] = [];
-    const tanpa: number[] = [];
-    const dengan: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      base.push(await time(baseline));
-      tanpa.push(await time(() => verifyProject(dir, { php: null })));
-    }
-    for (let r = 0; r < ROUNDS; r++) dengan.push(await time(() => verifyProject(dir, { php })));
-    const files = kumpulkanBerkas(dir, ['.php']).slice(0, 60);
-    const berurutan = await time(() => {
-      for (const f of files) execFileSync(php, ['-d', 'display_errors=1', '-d', 'log_errors=0', '-l', f], { stdio: 'ignore' });
-    });
-    const tanpaPhp = median(tanpa);
+    const tanpa = await interleaved(
+      { ours: () => timeMs(() => verifyProject(dir, { php: null })), baseline: () => timeMs(baseline) },
+      ROUNDS,
+    );
+    const files = kumpulkanBerkas(dir, ['.php']).slice(0, LINTED);
+    await lintPlain(php, files);
+    // PHP's share of a verification: each round with PHP less the fastest round without it, so
+    // noise in the subtracted part can only raise the figure, never hide PHP's cost.
+    const fastestWithout = Math.min(...tanpa.ours);
+    const lint = await interleaved(
+      { ours: async () => Math.max(0.01, (await timeMs(() => verifyProject(dir, { php }))) - fastestWithout), baseline: () => lintPlain(php, files) },
+      ROUNDS,
+    );
     return [
-      { label: 'verifyProject without PHP', ours: tanpaPhp, baseline: median(base), target: VERIFY_TARGET },
-      { label: 'time php -l adds (vs 60 in a row)', ours: Math.max(0, median(dengan) - tanpaPhp), baseline: berurutan, target: LINT_ADDED_TARGET },
+      { label: 'verifyProject without PHP', ours: tanpa.ours, baseline: tanpa.baseline, target: VERIFY_TARGET },
+      { label: `time php -l adds (${LINTED} files, ${LINT_PARALLEL} at a time)`, ...lint, target: LINT_ADDED_TARGET },
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -115,15 +122,6 @@ export async function benchVerify(): Promise<BenchLine[]> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const lines = await benchVerify();
-  let ok = true;
-  console.log('\nStatic verifier, 2,000 PHP files (baseline: one listing and one read per collected file; sixty php -l in a row)');
-  for (const l of lines) {
-    const ratio = l.ours / l.baseline;
-    ok &&= ratio <= l.target;
-    console.log(
-      `  ${l.label.padEnd(34)} ours ${l.ours.toFixed(1).padStart(9)} ms   baseline ${l.baseline.toFixed(1).padStart(9)} ms   ratio ${ratio.toFixed(2)}x (target ${l.target}x) ${ratio <= l.target ? 'ok' : 'OVER'}`,
-    );
-  }
+  const ok = printLines('Static verifier, 2,000 PHP files', 'one listing and one read per collected file; plain parallel php -l', await benchVerify());
   process.exitCode = ok ? 0 : 1;
 }

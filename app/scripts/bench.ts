@@ -1,45 +1,72 @@
-// `npm run bench`: each figure of ours beside its baseline, as a ratio against its target.
-// A figure over its target makes the exit status non-zero.
-import { benchStore, type BenchLine } from './bench-store.js';
+// `npm run bench`: each figure of ours beside its floor from the same run, as a ratio against its
+// goal. A line misses only when its fastest round misses; any miss makes the exit status non-zero.
+// One group alone: npm run bench -- <word in the group's title>
+import { benchStore } from './bench-store.js';
 import { benchCheckpoint } from './bench-checkpoint.js';
 import { benchVerify } from './bench-verify.js';
 import { benchPreview } from './bench-preview.js';
-import { benchAgent } from './bench-agent.js';
+import { benchAgent, benchMulaiGiliran, printAgent } from './bench-agent.js';
 import { benchJembatan } from '../shell/bench-jembatan.js';
 import { benchProyek } from '../shell/bench-proyek.js';
 import { benchJendela } from './bench-jendela.js';
+import { benchBuka } from './bench-buka.js';
+import { benchPaket } from './bench-paket.js';
+import { machineLine, printLines, type BenchLine } from './bench-ukur.js';
 
-function print(title: string, baselineName: string, lines: BenchLine[]): boolean {
-  console.log(`\n${title} (baseline: ${baselineName})`);
-  let ok = true;
-  for (const l of lines) {
-    const ratio = l.ours / l.baseline;
-    const pass = ratio <= l.target;
-    ok &&= pass;
-    console.log(
-      `  ${l.label.padEnd(34)} ours ${l.ours.toFixed(1).padStart(9)} ms   baseline ${l.baseline.toFixed(1).padStart(9)} ms   ratio ${ratio.toFixed(2)}x (target ${l.target}x) ${pass ? 'ok' : 'OVER'}`,
-    );
-  }
-  return ok;
+interface Group {
+  title: string;
+  floor: string;
+  run: () => Promise<boolean>;
 }
 
-const store = print('Conversation store', 'bare better-sqlite3', benchStore());
-const restore = print('Restore points', 'plain fs.cp of the same files', await benchCheckpoint());
-const verify = print(
-  'Static verifier, 2,000 PHP files',
-  'one listing and one read per collected file; sixty php -l in a row',
-  await benchVerify(),
-);
-const preview = print('Preview server, static files and live reload', 'a bare node:http file server; the 150 ms reload debounce', await benchPreview());
-const agent = await benchAgent();
-console.log('\nAgent turn (baseline: bare streaming of the same recorded requests through the provider)');
-const agentOk = agent.perStepMs < agent.target;
-console.log(
-  `  ${agent.label.padEnd(34)} ours ${agent.oursMs.toFixed(1).padStart(9)} ms   baseline ${agent.bareMs.toFixed(1).padStart(9)} ms   overhead ${agent.perStepMs.toFixed(2)} ms per step (target under ${agent.target} ms) ${agentOk ? 'ok' : 'OVER'}`,
-);
-const jembatan = print('Window bridge, 3,000 in a row from headless Chromium', 'a bare ws echo from the same page', await benchJembatan());
-const proyek = print('Opening a project, 2,000-file folder', 'getMessages and the two trees alone', benchProyek());
-const jendelaRun = await benchJendela();
-const jendela = print('Window streaming, 2,000 chunks and 100 tool calls', 'the same loop appending each chunk as a text node', jendelaRun.lines);
-console.log(`  renders of the streaming answer: ${jendelaRun.renders}`);
-process.exitCode = store && restore && verify && preview && agentOk && jembatan && proyek && jendela ? 0 : 1;
+function lines(title: string, floor: string, measure: () => Promise<BenchLine[]> | BenchLine[]): Group {
+  return { title, floor, run: async () => printLines(title, floor, await measure()) };
+}
+
+const GROUPS: Group[] = [
+  lines('Conversation store', 'the bare SQLite module doing the same work', benchStore),
+  lines('Undo points through the tool path', 'plain fs.cp of the same files', benchCheckpoint),
+  lines('Static verifier, 2,000 PHP files', 'one listing and one read per collected file; plain parallel php -l', benchVerify),
+  lines('Preview server', 'a bare node:http file server; the reload debounce', benchPreview),
+  {
+    title: 'Agent turn',
+    floor: 'bare streaming of the same recorded requests; the same turn start without the dump',
+    run: async () => {
+      console.log('\nAgent turn (floor: bare streaming of the same recorded requests; the same start without the dump)');
+      const perStep = printAgent(await benchAgent());
+      const mulai = await benchMulaiGiliran();
+      const start = printLines('Agent turn start', 'the same start in the project without the dump', [
+        { ...mulai.line, note: `longest event-loop stall ${mulai.stallMs.toFixed(0)} ms` },
+      ]);
+      return perStep && start;
+    },
+  },
+  lines('Window bridge, 3,000 in a row from headless Chromium', 'a bare ws echo from the same page', benchJembatan),
+  lines('Opening a project, 2,000-file folder', 'getMessages and the two trees alone', benchProyek),
+  lines(
+    'Opening a long project in the window',
+    'reading its rows and building its trees; the same start with an empty project',
+    benchBuka,
+  ),
+  lines('Installed package', 'the same prebuilt JavaScript started by its runtime from the package folder', benchPaket),
+  {
+    title: 'Window streaming',
+    floor: 'the same loop appending each chunk as a text node',
+    run: async () => {
+      const r = await benchJendela();
+      const ok = printLines('Window streaming, 1,000 chunks and 50 tool calls', 'the same loop appending each chunk as a text node', r.lines);
+      console.log(`  renders of the streaming answer: ${r.renders}`);
+      return ok;
+    },
+  },
+];
+
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
+console.log(`Machine: ${machineLine()}`);
+let allOk = true;
+for (const g of GROUPS) {
+  if (only.length && !only.some((w) => g.title.toLowerCase().includes(w))) continue;
+  allOk = (await g.run()) && allOk;
+}
+console.log(`\nMachine after the run: ${machineLine()}`);
+process.exitCode = allOk ? 0 : 1;

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FOLDERS = ['src', 'shell', 'renderer', 'test-support'];
+const FOLDERS = ['src', 'shell', 'renderer', 'test-support', 'scripts'];
 // A test that hangs fails instead of holding the whole run.
 const TEST_TIMEOUT_MS = 180_000;
 

@@ -9,16 +9,12 @@ import { requireProgram } from '../test-support/index.js';
 import { mulaiAppUji } from './bantu-uji.js';
 import { keadaan } from './keadaan.js';
 import { handle, ok, send } from './ipc.js';
+import { printLines, type BenchLine } from '../scripts/bench-ukur.js';
 
-export interface BenchLine {
-  label: string;
-  ours: number;
-  baseline: number;
-  target: number;
-}
 
 const N = 3000;
 const PUTARAN = 9;
+const per1000 = (ms: number): number => (ms * 1000) / N;
 /** At least 0.8 times the bare socket's rate, as time: at most 1.25 times its time. */
 const TARGET = 1.25;
 
@@ -114,12 +110,9 @@ export async function benchJembatan(): Promise<BenchLine[]> {
       await kita.evaluate(() => window.selesai);
       hasil.kitaPeristiwa.push(performance.now() - t);
     }
-    // The fastest round of each side: other work on the machine only ever adds time.
-    const tercepat = (xs: number[]): number => Math.min(...xs);
-    const per1000 = (ms: number): number => (ms * 1000) / N;
     return [
-      { label: 'request round trips, per 1000', ours: per1000(tercepat(hasil.kitaMinta)), baseline: per1000(tercepat(hasil.dasarMinta)), target: TARGET },
-      { label: 'events to an on listener, per 1000', ours: per1000(tercepat(hasil.kitaPeristiwa)), baseline: per1000(tercepat(hasil.dasarPeristiwa)), target: TARGET },
+      { label: 'request round trips, per 1000', ours: hasil.kitaMinta.map(per1000), baseline: hasil.dasarMinta.map(per1000), target: TARGET },
+      { label: 'events to an on listener, per 1000', ours: hasil.kitaPeristiwa.map(per1000), baseline: hasil.dasarPeristiwa.map(per1000), target: TARGET },
     ];
   } finally {
     keadaan.jendelaUtama = null;
@@ -131,7 +124,5 @@ export async function benchJembatan(): Promise<BenchLine[]> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const l of await benchJembatan()) {
-    console.log(`${l.label.padEnd(36)} ours ${l.ours.toFixed(1)} ms  baseline ${l.baseline.toFixed(1)} ms  ratio ${(l.ours / l.baseline).toFixed(2)}x (target ${l.target}x)`);
-  }
+  process.exitCode = printLines('Window bridge', 'a bare ws echo from the same page', await benchJembatan()) ? 0 : 1;
 }

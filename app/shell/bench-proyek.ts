@@ -1,10 +1,10 @@
-// Opening a project (the channel's whole answer) against its biggest parts alone in the same
+// Opening a project (the main process's whole answer, without its way to the window) against its biggest parts alone in the same
 // run: the stored messages read back and the two folder trees. 10,000 messages with tool calls
 // and a 2,000-file folder. Target: within 1.5x.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BenchLine } from '../scripts/bench-store.js';
+import { interleaved, timeMsSync, type BenchLine } from '../scripts/bench-ukur.js';
 import { setUserDataDir } from '../src/core/paths.js';
 import { appendMessage, closeDb, createProject, getMessages, type Part } from '../src/core/db.js';
 import { buildFileNodes, buildFileTree } from '../src/core/tools/index.js';
@@ -14,10 +14,9 @@ import { bukaProyek } from './proyek.js';
 const MESSAGES = 10_000;
 const FOLDERS = 40;
 const FILES_PER_FOLDER = 50;
-const ROUNDS = 5;
 export const PROYEK_TARGET = 1.5;
 
-function partsFor(i: number): { role: 'user' | 'model'; parts: Part[] } {
+export function partsFor(i: number): { role: 'user' | 'model'; parts: Part[] } {
   if (i % 3 === 1) {
     return {
       role: 'model',
@@ -40,17 +39,7 @@ function partsFor(i: number): { role: 'user' | 'model'; parts: Part[] } {
   return { role: 'user', parts: [{ text: `Pesan nomor ${i}: tolong rapikan tampilan halaman utama. `.repeat(3) }] };
 }
 
-function terbaik(fn: () => void): number {
-  let min = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = process.hrtime.bigint();
-    fn();
-    min = Math.min(min, Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return min;
-}
-
-export function benchProyek(): BenchLine[] {
+export async function benchProyek(): Promise<BenchLine[]> {
   const data = mkdtempSync(join(tmpdir(), 'pr-bench-proyek-'));
   try {
     setUserDataDir(data);
@@ -65,13 +54,16 @@ export function benchProyek(): BenchLine[] {
       appendMessage(project.id, role, parts, `turn-${Math.floor(i / 30)}`);
     }
     const inti = intiDari({});
-    const ours = terbaik(() => void bukaProyek(inti, project.id));
-    const baseline = terbaik(() => {
-      getMessages(project.id);
-      buildFileTree(dir);
-      buildFileNodes(dir);
+    const runs = await interleaved({
+      ours: () => timeMsSync(() => void bukaProyek(inti, project.id)),
+      baseline: () =>
+        timeMsSync(() => {
+          getMessages(project.id);
+          buildFileTree(dir);
+          buildFileNodes(dir);
+        }),
     });
-    return [{ label: 'projects:open, 10,000 messages', ours, baseline, target: PROYEK_TARGET }];
+    return [{ label: 'projects:open answer, 10,000 messages', ...runs, target: PROYEK_TARGET }];
   } finally {
     closeDb();
     rmSync(data, { recursive: true, force: true });

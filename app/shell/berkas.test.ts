@@ -140,6 +140,19 @@ test('files:write replaces the file through a rename, keeps its permission bits,
   assert.equal(app.dari('files:changed').length, sebelum);
 });
 
+test('files:write onto a folder and files:read of a vanished file answer one Indonesian sentence, no temporary name, no absolute path', async () => {
+  const p = proyek({ 'css/gaya.css': 'p{}' });
+  assert.deepEqual(await app.minta('files:write', p.id, 'css', 'x'), {
+    ok: false,
+    error: 'Gagal menulis "css": itu sebuah folder, bukan berkas. Sebutkan nama berkas di dalam folder itu. (EISDIR)',
+  });
+  assert.deepEqual(await app.minta('files:read', p.id, 'hilang.php'), {
+    ok: false,
+    error: 'Gagal membaca "hilang.php": berkas atau foldernya tidak ada (mungkin sudah dipindah, diganti nama, atau dihapus). Periksa lagi letaknya, lalu coba lagi. (ENOENT)',
+  });
+  assert.deepEqual(readdirSync(join(p.dir, 'css')), ['gaya.css']);
+});
+
 test('files:tree answers tree, nodes and the folder; files:reveal and files:openExternal reach the system tools', async () => {
   const p = proyek({ 'index.html': '<p>hai</p>', 'css/gaya.css': 'p{}' });
   const t = await app.minta('files:tree', p.id);

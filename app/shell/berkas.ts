@@ -9,6 +9,7 @@ import { dialog, openPath, showItemInFolder } from './platform/index.js';
 import { intiDari, type Inti } from './inti.js';
 import { proyekAtauGagal } from './proyek.js';
 import { tulisBerkasAman } from '../src/core/tools/tulis-aman.js';
+import { galatSistem, kalimatGalat } from '../src/core/pesan-galat.js';
 
 export const BATAS_BACA = 500_000;
 export const BATAS_LAMPIRAN = 15 * 1024 * 1024;
@@ -174,7 +175,12 @@ export async function lampirkan(inti: Inti, id: string): Promise<HasilLampiran[]
 export function bacaBerkas(inti: Inti, id: string, rel: string): { path: string; content: string } {
   const p = proyekAtauGagal(inti, id);
   const abs = inti.safeResolve(p.dir, rel);
-  const isi = bacaTerbatas(abs, BATAS_BACA);
+  let isi: Buffer | null;
+  try {
+    isi = bacaTerbatas(abs, BATAS_BACA);
+  } catch (err) {
+    throw galatSistem(err) ? new Error(kalimatGalat(err, { tindakan: 'membaca', projectDir: p.dir, berkas: rel })) : err;
+  }
   if (!isi) throw new Error(TEKS_TERLALU_BESAR);
   return { path: rel, content: isi.toString('utf8') };
 }
@@ -182,7 +188,11 @@ export function bacaBerkas(inti: Inti, id: string, rel: string): { path: string;
 export function tulisBerkas(inti: Inti, id: string, rel: string, content: string): void {
   const p = proyekAtauGagal(inti, id);
   const abs = inti.safeResolve(p.dir, rel);
-  tulisBerkasAman(abs, content, { projectDir: p.dir });
+  try {
+    tulisBerkasAman(abs, content, { projectDir: p.dir });
+  } catch (err) {
+    throw galatSistem(err) ? new Error(kalimatGalat(err, { tindakan: 'menulis', projectDir: p.dir })) : err;
+  }
   inti.notifyChange(id);
 }
 

@@ -7,7 +7,7 @@ import * as checkpoint from '../src/core/checkpoint.js';
 import { modelCatalog } from '../src/core/pricing.js';
 import { runAgentTurn, suggestTitle } from '../src/core/agent/index.js';
 import { toUiItems } from '../src/core/ui.js';
-import { akhirGiliranProyek } from '../src/core/akhir-giliran.js';
+import { potonganThread } from '../src/core/thread-potongan.js';
 import { buildFileNodes, buildFileTree, safeResolve } from '../src/core/tools/index.js';
 // Under another name: `preview` is also the engine's summary function and a bridge group.
 import * as pratinjau from '../src/core/preview/index.js';
@@ -34,12 +34,14 @@ const BAWAAN = {
   runAgentTurn,
   suggestTitle,
   toUiItems,
-  akhirGiliran: akhirGiliranProyek,
+  potonganThread,
   buildFileTree,
   buildFileNodes,
   safeResolve,
   listRestorePoints: checkpoint.listRestorePoints,
   restoreTurn: checkpoint.restoreTurn,
+  teksGagalPulih: checkpoint.teksGagalPulih,
+  giliranDibatalkan: checkpoint.giliranDibatalkan,
   usageToday: usage.usageToday,
   usageTotals: usage.usageTotals,
   usageByDay: usage.usageByDay,

@@ -42,6 +42,8 @@ test('ok puts ok first and lets a field named ok replace it; fail keeps the mess
   assert.deepEqual(fail(e), { ok: false, error: 'pesan' });
   assert.deepEqual(fail(new Error('')), { ok: false, error: 'Error' });
   assert.deepEqual(fail(42), { ok: false, error: '42' });
+  const sistem = Object.assign(new Error("ENOSPC: no space left on device, write '/home/sari/.config/app/x.tmp'"), { code: 'ENOSPC', path: '/home/sari/.config/app/x.tmp' });
+  assert.deepEqual(fail(sistem), { ok: false, error: 'Gagal mengubah: ruang disk sudah penuh. Kosongkan sebagian ruang disk, lalu coba lagi. (ENOSPC)' });
 });
 
 const AMPLOP: [string, string, unknown[], unknown][] = [

@@ -2,6 +2,7 @@
 // page: answers built by `ok` and `fail`, handlers registered by `handle`, events by `send`.
 import { SALURAN_BALASAN, skemaPermintaan } from './saluran.js';
 import { appAktif, keadaan } from './keadaan.js';
+import { galatSistem, kalimatGalat } from '../src/core/pesan-galat.js';
 
 export type IpcGagal = { ok: false; error: string };
 export type IpcResult<T extends object = Record<never, never>> = ({ ok: true } & T) | IpcGagal;
@@ -11,8 +12,12 @@ export function ok<T extends object>(data?: T): { ok: true } & T {
   return { ok: true, ...(data ?? {}) } as { ok: true } & T;
 }
 
-/** The failure form: the error's message, else its text form; never a stack. */
+/**
+ * The failure form: the error's message, else its text form; never a stack. A system failure
+ * (EACCES, EBUSY, ...) becomes one plain Indonesian sentence without paths the user cannot use.
+ */
 export function fail(error: unknown): IpcGagal {
+  if (galatSistem(error)) return { ok: false, error: kalimatGalat(error) };
   if (error instanceof Error && error.message) return { ok: false, error: error.message };
   if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string' && (error as { message: string }).message) {
     return { ok: false, error: (error as { message: string }).message };

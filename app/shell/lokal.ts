@@ -44,6 +44,8 @@ export function daftarkanSaluranLokal(dimuat: Record<string, unknown>): void {
     const r = await inti.restoreTurn(projectId, turnId);
     inti.notifyChange(projectId);
     send('files:changed', { projectId });
+    // A restore that left anything behind is a failure, whatever else it brought back.
+    if (r.gagal.length > 0) return { ok: false, error: inti.teksGagalPulih(r.gagal), restored: r.restored, removed: r.removed, gagal: r.gagal };
     return ok({ restored: r.restored, removed: r.removed });
   });
   handle('preview:start', async (projectId: string) => {

@@ -3,13 +3,16 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { connect } from 'node:net';
 import { basename, join } from 'node:path';
+import { homedir } from 'node:os';
 import { useTempDataDir } from '../test-support/data-dir.js';
 import { tempDir } from '../test-support/index.js';
 import { appendMessage, createProject, getMessages, getProject, type ProjectRecord } from '../src/core/db.js';
 import { listRestorePoints, saveCheckpoint } from '../src/core/checkpoint.js';
 import { logUsage, usageTotals } from '../src/core/usage.js';
+import { BARIS_POTONGAN } from '../src/core/thread-potongan.js';
 import { paths } from '../src/core/paths.js';
 import { getPreview, startPreview, stopAllPreviews } from '../src/core/preview/index.js';
 import { pakaiKomputer, XAMPP_UNDUH_URL } from '../src/core/server-lokal/index.js';
@@ -91,7 +94,8 @@ test('projects:open builds its answer in order, with thread items, trees, restor
   logUsage({ projectId: p.id, model: 'gemini-2.5-flash', inputTokens: 10, outputTokens: 5, costUsd: 0.1 });
   const info = await startPreview(p);
   const r = await app.minta('projects:open', p.id);
-  assert.deepEqual(Object.keys(r), ['ok', 'project', 'messages', 'tree', 'nodes', 'restorePoints', 'usage', 'preview']);
+  assert.deepEqual(Object.keys(r), ['ok', 'project', 'messages', 'sebelumnya', 'tree', 'nodes', 'restorePoints', 'usage', 'preview']);
+  assert.equal(r.sebelumnya, null);
   assert.deepEqual(
     (r.messages as Record<string, unknown>[]).map((m) => [m.type, m.text ?? m.name, m.done]),
     [
@@ -105,6 +109,25 @@ test('projects:open builds its answer in order, with thread items, trees, restor
   assert.deepEqual(r.usage, JSON.parse(JSON.stringify(usageTotals(p.id))));
   assert.deepEqual(r.preview, info);
   assert.deepEqual(await app.minta('projects:open', 'tidak-ada'), { ok: false, error: 'Proyek tidak ditemukan.' });
+});
+
+test('projects:open of a long thread sends its newest rows; projects:earlier the ones before, until none are left', async () => {
+  const p = proyek({ 'index.html': '<p>hai</p>' });
+  const semua = 2 * BARIS_POTONGAN + 7;
+  for (let i = 0; i < semua; i++) appendMessage(p.id, i % 2 ? 'model' : 'user', [{ text: `pesan ${i}` }], `t${Math.floor(i / 2)}`);
+  const r = await app.minta('projects:open', p.id);
+  const teks = (m: unknown[]) => (m as { text: string }[]).map((x) => x.text);
+  let diterima = teks(r.messages as unknown[]);
+  assert.equal(diterima.length, BARIS_POTONGAN);
+  let kursor = r.sebelumnya as string | null;
+  while (kursor !== null) {
+    const lagi = await app.minta('projects:earlier', p.id, kursor);
+    diterima = [...teks(lagi.messages as unknown[]), ...diterima];
+    kursor = lagi.sebelumnya as string | null;
+  }
+  assert.deepEqual(diterima, Array.from({ length: semua }, (_, i) => `pesan ${i}`));
+  assert.deepEqual(await app.minta('projects:earlier', 'tidak-ada', 'x'), { ok: false, error: 'Proyek tidak ditemukan.' });
+  assert.deepEqual(await app.minta('projects:earlier', p.id, 'baris-tak-dikenal'), { ok: true, messages: [], sebelumnya: null });
 });
 
 test('projects:rename stores the name unchanged; projects:list counts messages', async () => {
@@ -168,6 +191,15 @@ test('projects:importFolder: cancelled answers null; a chosen folder becomes a p
   assert.equal(readFileSync(join(folder, 'index.php'), 'utf8'), '<?php');
 });
 
+test('projects:importFolder of the home folder answers the plain reason and lists nothing new', async () => {
+  const sebelum = ((await app.minta('projects:list')).projects as unknown[]).length;
+  pemilih = { kode: 0, keluaran: `${homedir()}\n` };
+  const r = await app.minta('projects:importFolder');
+  assert.equal(r.ok, false);
+  assert.match(String(r.error), /^Folder ".+" adalah folder pengguna Anda .* Buat folder baru khusus untuk situs ini/);
+  assert.equal(((await app.minta('projects:list')).projects as unknown[]).length, sebelum);
+});
+
 test('restore:list and restore:apply: earlier content back, created files removed, the preview reloaded and files:changed sent', async () => {
   const p = proyek({ 'index.html': 'baru', 'tambahan.css': 'x' });
   saveCheckpoint(p.id, 't9', 'index.html', true, 'lama');
@@ -180,6 +212,36 @@ test('restore:list and restore:apply: earlier content back, created files remove
   assert.equal(existsSync(join(p.dir, 'tambahan.css')), false);
   assert.deepEqual(app.dari('files:changed').slice(mulai), [{ projectId: p.id }]);
   assert.deepEqual(await app.minta('restore:apply', p.id, 'tidak-ada'), { ok: false, error: 'Tidak ada titik pemulihan untuk giliran ini.' });
+});
+
+test('restore:apply that cannot bring a file back fails with the count and the reason, and succeeds once unblocked', async () => {
+  const p = proyek({ 'data/siswa.php': 'baru', 'index.html': 'baru' });
+  appendMessage(p.id, 'user', [{ text: 'Ubah data siswa.' }], 't8');
+  appendMessage(p.id, 'model', [{ text: 'Sudah diubah.' }], 't8');
+  // The thread as reopened: only a turn that stands fully undone carries the mark.
+  const ditandai = async (): Promise<string[]> =>
+    ((await app.minta('projects:open', p.id)).messages as { text: string; dibatalkan?: boolean }[]).filter((m) => m.dibatalkan).map((m) => m.text);
+  saveCheckpoint(p.id, 't8', 'data/siswa.php', true, 'lama');
+  saveCheckpoint(p.id, 't8', 'index.html', true, 'lama');
+  const kunci = (flag: string): void => assert.equal(spawnSync('chattr', [flag, join(p.dir, 'data')]).status, 0, 'chattr works');
+  kunci('+i');
+  let r: Record<string, unknown>;
+  try {
+    r = await app.minta('restore:apply', p.id, 't8');
+  } finally {
+    kunci('-i');
+  }
+  assert.deepEqual(r, {
+    ok: false,
+    error: '1 berkas tidak bisa dikembalikan: data/siswa.php tidak boleh diubah oleh sistem (berkas atau foldernya dikunci atau hanya-baca).',
+    restored: ['index.html'],
+    removed: [],
+    gagal: [{ path: 'data/siswa.php', alasan: 'data/siswa.php tidak boleh diubah oleh sistem (berkas atau foldernya dikunci atau hanya-baca).' }],
+  });
+  assert.deepEqual(await ditandai(), []);
+  assert.deepEqual(await app.minta('restore:apply', p.id, 't8'), { ok: true, restored: ['data/siswa.php', 'index.html'], removed: [] });
+  assert.equal(readFileSync(join(p.dir, 'data/siswa.php'), 'utf8'), 'lama');
+  assert.deepEqual(await ditandai(), ['Ubah data siswa.']);
 });
 
 test('preview:start on the previewPort setting, reused; preview:openExternal opens its address; preview:stop', async () => {

@@ -1,22 +1,26 @@
 // The project channels: list, create, open (the thread, trees, restore points, usage and
 // preview in one answer), rename, delete, clear the history, show the folder, import a folder.
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
+import { bersihkanSisaTulis } from '../src/core/sisa-tulis.js';
 import type { ProjectRecord } from '../src/core/db.js';
 import type { FileNode } from '../src/core/tools/index.js';
 import type { RestorePoint } from '../src/core/checkpoint.js';
 import type { UsageTotals } from '../src/core/usage.js';
 import type { PreviewInfo } from '../src/core/preview/index.js';
-import type { StoredRow, UiItem } from '../src/core/ui.js';
+import type { UiItem } from '../src/core/ui.js';
 import { handle, ok } from './ipc.js';
 import { dialog, openPath } from './platform/index.js';
 import { intiDari, type Inti } from './inti.js';
 import { NAMA_PROYEK_BARU, TEKS_PROYEK_TIDAK_ADA } from './chat.js';
 
 export const JUDUL_PILIH_FOLDER = 'Pilih folder proyek';
+const FOLDER_APLIKASI_PROYEK = '.pelnorvast';
 
 export interface ProjectOpenResult {
   project: ProjectRecord;
+  /** The newest part of the thread; the window asks for the rest with `sebelumnya`. */
   messages: UiItem[];
+  sebelumnya: string | null;
   tree: string;
   nodes: FileNode[];
   restorePoints: RestorePoint[];
@@ -33,9 +37,14 @@ export function proyekAtauGagal(inti: Inti, id: string): ProjectRecord {
 
 export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
   const project = proyekAtauGagal(inti, id);
+  // Temporary files of writes an earlier run was killed in; never this run's own.
+  bersihkanSisaTulis(join(project.dir, FOLDER_APLIKASI_PROYEK));
+  // The undone turns carry their mark, also in the portions fetched later.
+  const thread = inti.potonganThread(id, null, undefined, inti.giliranDibatalkan(id));
   return {
     project,
-    messages: inti.toUiItems(inti.getMessages(id) as unknown as StoredRow[], { akhir: inti.akhirGiliran(id) }),
+    messages: thread.items,
+    sebelumnya: thread.sebelumnya,
     tree: inti.buildFileTree(project.dir),
     nodes: inti.buildFileNodes(project.dir),
     restorePoints: inti.listRestorePoints(id),
@@ -59,6 +68,11 @@ export function daftarkanSaluranProyek(dimuat: Record<string, unknown>): void {
     return ok({ project: inti.createProject(bersih || NAMA_PROYEK_BARU) });
   });
   handle('projects:open', (id: string) => ok(bukaProyek(inti, id)));
+  handle('projects:earlier', (id: string, sebelumId: string) => {
+    proyekAtauGagal(inti, id);
+    const thread = inti.potonganThread(id, sebelumId, undefined, inti.giliranDibatalkan(id));
+    return ok({ messages: thread.items, sebelumnya: thread.sebelumnya });
+  });
   handle('projects:rename', (id: string, nama: string) => ok({ project: inti.renameProject(id, nama) }));
   handle('projects:delete', async (id: string, hapusBerkas: boolean) => {
     // The preview holds the folder open; it stops before the folder can go.

@@ -62,6 +62,7 @@ export const GRUP_JEMBATAN: readonly GrupJembatan[] = [
       minta('list', 'projects:list'),
       minta('create', 'projects:create', 'teks?'),
       minta('open', 'projects:open', 'id'),
+      minta('earlier', 'projects:earlier', 'id', 'id'),
       minta('rename', 'projects:rename', 'id', 'teks'),
       minta('remove', 'projects:delete', 'id', 'bool'),
       minta('clearHistory', 'projects:clearHistory', 'id'),

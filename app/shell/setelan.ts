@@ -3,6 +3,7 @@
 import { handle, ok } from './ipc.js';
 import { TEKS_TIDAK_SAH } from './skema.js';
 import { intiDari, type Inti } from './inti.js';
+import { ambilPemberitahuan } from '../src/core/pemberitahuan.js';
 import type { UsageDay, UsageModel, UsageToday, UsageTotals } from '../src/core/usage.js';
 
 export const KARAKTER_TOPENG = '\u2022';
@@ -17,6 +18,19 @@ export function simpanSetelan(inti: Inti, patch: Record<string, unknown>): unkno
   }
   inti.saveSettings(salinan);
   return ok({ settings: inti.publicSettings() });
+}
+
+/**
+ * What the application repaired at start, for the window's first read of the settings. The
+ * store opens lazily, so it is opened here first: a database set aside is told with the rest.
+ */
+export function pemberitahuanAwal(inti: Inti): string[] {
+  try {
+    inti.listProjects();
+  } catch {
+    // A store that cannot open says so on the window's next request.
+  }
+  return ambilPemberitahuan();
 }
 
 /** The answer fields of `usage:summary`. */
@@ -40,7 +54,7 @@ export function ringkasanPemakaian(inti: Inti, projectId: string | null): UsageS
 
 export function daftarkanSaluranSetelan(dimuat: Record<string, unknown>): void {
   const inti = intiDari(dimuat);
-  handle('settings:get', () => ok({ settings: inti.publicSettings(), models: inti.modelCatalog() }));
+  handle('settings:get', () => ok({ settings: inti.publicSettings(), models: inti.modelCatalog(), pemberitahuan: pemberitahuanAwal(inti) }));
   handle('settings:save', (patch: Record<string, unknown>) => simpanSetelan(inti, patch));
   handle('usage:summary', (projectId: string | null) => ok(ringkasanPemakaian(inti, projectId)));
 }

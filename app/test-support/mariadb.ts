@@ -1,8 +1,9 @@
 // A private MariaDB server for the tests that need a real one: a throwaway data folder, its
-// own socket and a free port on 127.0.0.1, and a root account without password that logs in
-// over TCP, as on a local web stack. Start it once per test file and stop it at the end.
+// own socket and a free port on 127.0.0.1, and root accounts without password for localhost
+// and 127.0.0.1 that log in over TCP, as on XAMPP. Start it once per test file and stop it at
+// the end.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import path from 'node:path';
 import mysql from 'mysql2/promise';
@@ -87,7 +88,8 @@ function berhenti(anak: ChildProcess): Promise<void> {
   });
 }
 
-export async function mulaiMariaDb(): Promise<MariaDb> {
+/** `argumen`: extra server options, such as `--skip-name-resolve`. */
+export async function mulaiMariaDb({ argumen = [] }: { argumen?: string[] } = {}): Promise<MariaDb> {
   const installDb = cariProgram(['mariadb-install-db', 'mysql_install_db']);
   const server = cariProgram(['mariadbd', 'mysqld']);
   const dir = tempDir('pr-mariadb-');
@@ -107,6 +109,10 @@ export async function mulaiMariaDb(): Promise<MariaDb> {
     `--tmpdir=${tmp}`,
   ]);
 
+  // Root by address too, so that a server started with --skip-name-resolve still lets it in.
+  const awal = path.join(dir, 'awal.sql');
+  writeFileSync(awal, "CREATE USER IF NOT EXISTS 'root'@'127.0.0.1';\nGRANT ALL PRIVILEGES ON *.* TO 'root'@'127.0.0.1' WITH GRANT OPTION;\n");
+
   for (let coba = 1; ; coba++) {
     const port = await portKosong();
     const anak = spawn(
@@ -124,6 +130,8 @@ export async function mulaiMariaDb(): Promise<MariaDb> {
         '--innodb-buffer-pool-size=32M',
         '--innodb-log-file-size=16M',
         '--max-connections=50',
+        `--init-file=${awal}`,
+        ...argumen,
       ],
       { stdio: 'ignore' },
     );

@@ -11,6 +11,7 @@ import type {
   PublicSettings,
   RestorePoint,
   RestoreResult,
+  ThreadItem,
 } from './types.js';
 
 type Fields = Record<string, unknown>;
@@ -21,6 +22,7 @@ interface AnswerFields {
     list: { projects: ProjectRecord[] };
     create: { project: ProjectRecord };
     open: ProjectOpenResult;
+    earlier: { messages: ThreadItem[]; sebelumnya: string | null };
     rename: { project: ProjectRecord | null };
     importFolder: { project: ProjectRecord | null };
   };

@@ -40,6 +40,7 @@ export async function openProject(id: string): Promise<void> {
   state.activeId = project.id;
   state.project = project;
   state.items = Array.isArray(r.messages) ? r.messages : [];
+  state.sebelumnya = typeof r.sebelumnya === 'string' ? r.sebelumnya : null;
   state.restorePoints = Array.isArray(r.restorePoints) ? r.restorePoints : [];
   simpan(LAST_PROJECT_KEY, project.id);
 
@@ -58,11 +59,13 @@ export async function openProject(id: string): Promise<void> {
 
 export async function hapusProyek(p: ProjectRecord): Promise<void> {
   if (!(await tanya(`Hapus proyek "${p.name}"?\n\nRiwayat chat dihapus. File di folder proyek TIDAK dihapus.`))) return;
-  await api.projects.remove(p.id, false);
+  // A project whose folder could not go stays in the list, and the user is told why.
+  if (gagal(await api.projects.remove(p.id, false))) return;
   if (state.activeId === p.id) {
     state.activeId = null;
     state.project = null;
     state.items = [];
+    state.sebelumnya = null;
     state.restorePoints = [];
     renderThread();
     setProjectHeader(null);

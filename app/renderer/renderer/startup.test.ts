@@ -141,6 +141,22 @@ describe('start-up', () => {
     });
   }
 
+  test('what the application repaired at start is shown in a message box that stays until closed', async () => {
+    const PULIH = ['Berkas pengaturan rusak (mungkin karena komputer mati mendadak), jadi pengaturan terakhir yang baik dipulihkan dari cadangannya.', 'Database aplikasi rusak dan tidak bisa dibuka, jadi database baru dimulai.'];
+    await open(
+      {
+        answers: {
+          'settings.get': { ok: true, settings: OWN_KEY, models: [], pemberitahuan: PULIH },
+          'projects.list': { ok: true, projects: [] },
+        },
+      },
+      async (win) => {
+        await waitUntil(() => win.page.evaluate(() => (document.getElementById('pesanDialog') as HTMLDialogElement | null)?.open === true), 'the message box opens');
+        assert.equal(await win.page.evaluate(() => document.getElementById('pesanTeks')?.textContent), PULIH.join('\n\n'));
+      },
+    );
+  });
+
   test('the usage display is refreshed every 20 s', async () => {
     await open({ clock: true, answers: { 'projects.list': { ok: true, projects: [] } } }, async (win) => {
       await freezeClock(win.page);

@@ -3,13 +3,14 @@ import { api } from './api.js';
 import { attach, bindGambar } from './attachments.js';
 import { onAskRequest, onConfirmRequest, onFeatureRequest, onPlanRequest } from './dialogs.js';
 import { bukaDialog, byId, dialog } from './dom.js';
-import { tanya } from './kotak-pesan.js';
+import { tampilkanPesan, tanya } from './kotak-pesan.js';
 import { tampilkanTarif } from './format.js';
 import { bindPeek, refreshTree, refreshUsage } from './panels.js';
 import { pilihTab, showPreview, type TabName } from './preview.js';
 import { bacaTersimpan, buatProyek, bukaFolderLama, hapusProyek, LAST_PROJECT_KEY, openProject } from './project.js';
 import { loadProjects } from './project-list.js';
 import { periksaServerLokal } from './server-guide.js';
+import { renderThread } from './welcome.js';
 import {
   buildModelSelect,
   gambarTingkatan,
@@ -48,6 +49,9 @@ export async function init(): Promise<void> {
 
   const r = await api.settings.get();
   if (r.ok) {
+    // Settings or a database the application repaired at start: told once, until dismissed.
+    const diperbaiki = (r as { pemberitahuan?: unknown }).pemberitahuan;
+    if (Array.isArray(diperbaiki) && diperbaiki.length) void tampilkanPesan(diperbaiki.map(String).join('\n\n'));
     state.settings = r.settings ?? null;
     state.models = Array.isArray(r.models) ? r.models : [];
     // The page's first meter figure is a dollar amount; relay mode shows none, even before its first refresh.
@@ -88,9 +92,22 @@ async function batalkanPerubahan(): Promise<void> {
   if (!point || !id) return;
   if (!(await tanya(`Kembalikan ${point.files} file ke kondisi sebelum giliran terakhir?`))) return;
   const r = await api.restore.apply(id, point.turn_id);
+  if (!r.ok && Array.isArray(r.gagal)) {
+    // Part of the folder changed back and part did not: said in the thread, never as "Dipulihkan".
+    pushItem({ type: 'error', id: nextItemId('error'), text: String(r.error ?? '') });
+    await refreshTree();
+    return;
+  }
   if (gagal(r) || !r.ok) return;
   const restored = r.restored?.length ?? 0;
   const removed = r.removed?.length ?? 0;
+  // The thread comes back from the store, where the undone turn now carries its mark.
+  const buka = await api.projects.open(id);
+  if (buka.ok && state.activeId === id && Array.isArray(buka.messages)) {
+    state.items = buka.messages;
+    state.sebelumnya = typeof buka.sebelumnya === 'string' ? buka.sebelumnya : null;
+    renderThread();
+  }
   pushItem({
     type: 'info',
     id: nextItemId('info'),

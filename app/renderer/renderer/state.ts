@@ -20,6 +20,8 @@ export interface WindowState {
   modeDipilih?: 'sendiri' | 'siap-pakai' | null;
   aturModelSendiri?: boolean;
   konfigJarakJauh?: Record<string, unknown>;
+  /** The first row of the thread held, to ask for the earlier part; null when there is none. */
+  sebelumnya?: string | null;
 }
 
 export const state: WindowState = {

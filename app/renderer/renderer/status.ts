@@ -41,9 +41,15 @@ export function pushItem(item: ThreadItem): void {
   if (follow) thread.scrollTop = thread.scrollHeight;
 }
 
+const STATUS_LAMA_MS = 5_000;
+let statusTimer: ReturnType<typeof setInterval> | null = null;
+
+/** The status line; a wait that lasts past five seconds shows how long it has lasted. */
 export function setStatus(text: string): void {
   const bar = byId('statusBar');
   const label = byId('statusText');
+  if (statusTimer !== null) clearInterval(statusTimer);
+  statusTimer = null;
   if (!text) {
     bar.hidden = true;
     label.textContent = '';
@@ -51,6 +57,11 @@ export function setStatus(text: string): void {
   }
   label.textContent = text;
   bar.hidden = false;
+  const mulai = Date.now();
+  statusTimer = setInterval(() => {
+    const lama = Date.now() - mulai;
+    if (lama >= STATUS_LAMA_MS) label.textContent = `${text} · ${Math.floor(lama / 1000)} detik`;
+  }, 1000);
 }
 
 export function updateUndoButton(): void {

@@ -72,12 +72,43 @@ const write = (n: number, path: string, name = 'write_file', ok = true): Ev[] =>
   { type: 'tool_end', id: `t1:${n}`, name, ok, result: ok ? '{"ok":true,"bytes":2048}' : 'Akses ditolak' },
 ];
 const END = { type: 'turn_end', turnId: 't1', steps: 3, usage: { totalTokens: 12345, costUsd: 0.0321 }, stopReason: 'selesai' };
+const STOP = (steps: number, totalTokens: number, costUsd: number, pakaiTerpotong: boolean): Ev => ({ type: 'turn_end', turnId: 't1', steps, usage: { totalTokens, costUsd }, stopReason: 'aborted', pakaiTerpotong });
+const CUT = 'Jawaban ini terpotong karena pekerjaan dihentikan.';
 const runProblems = (n: number) => Array.from({ length: n }, (_, i) => ({ halaman: `h${i + 1}.php`, jenis: 'fatal', pesan: `galat ${i + 1}` }));
 
 describe('the event stream', () => {
   const CASES: { name: string; mode?: 'sendiri' | 'siap-pakai'; events: Ev[]; other?: boolean; thread: [string, string][]; status?: string | null; extra?: Partial<Awaited<ReturnType<typeof dump>>> }[] = [
     { name: 'an event of another project changes nothing', other: true, events: [T, { type: 'text', text: 'halo' }, { type: 'error', message: 'x' }], thread: [['', 'Belum ada pesan.']], status: null, extra: { stop: false } },
-    { name: 'turn_start shows "Hentikan"', events: [T], thread: [], status: null, extra: { stop: true } },
+    { name: 'turn_start shows "Hentikan" and names the model it waits for', events: [T], thread: [], status: 'menunggu jawaban gemini-3.5-flash', extra: { stop: true } },
+    { name: 'a finished tool call: waiting for the model again', events: [T, ...write(1, 'a.html')], thread: [['tool', '✓Menulis a.html2.0 KB']], status: 'menunggu jawaban gemini-3.5-flash' },
+    {
+      name: 'Stop while an answer streamed: the bubble says it was cut, the end says "Dihentikan" with the usage as a floor',
+      mode: 'sendiri',
+      events: [T, { type: 'usage', total: { totalTokens: 500, costUsd: 0.001 } }, { type: 'text', text: 'Saya mulai menulis' }, STOP(1, 500, 0.001, true)],
+      thread: [['message', `AISaya mulai menulis${CUT}`], ['akhir', 'Dihentikan · 1 langkah · sedikitnya 500 token · $0.0010']],
+    },
+    {
+      name: 'Stop before the service reported any usage: no figure, never "$0.0000"',
+      mode: 'sendiri',
+      events: [T, { type: 'text', text: 'Halo' }, STOP(0, 0, 0, true)],
+      thread: [['message', `AIHalo${CUT}`], ['akhir', 'Dihentikan · 0 langkah · pemakaiannya tidak tercatat']],
+    },
+    {
+      name: 'Stop between steps: the exact figure and a finished bubble',
+      mode: 'sendiri',
+      events: [T, { type: 'text', text: 'Saya lihat dulu.' }, ...write(1, 'a.html'), STOP(1, 12345, 0.0321, false)],
+      thread: [['message', 'AISaya lihat dulu.'], ['tool', '✓Menulis a.html2.0 KB'], ['files', '1 file/home/sari/toko-kueditulisa.htmlbukafolder'], ['akhir', 'Dihentikan · 1 langkah · 12.345 token · $0.03']],
+    },
+    {
+      name: 'Stop after a correction, before any new text: the earlier answer stays finished',
+      events: [T, { type: 'text', text: 'Sudah jadi.' }, { type: 'nudge', message: 'Pemeriksaan menemukan 2 masalah — AI diminta memperbaiki.' }, STOP(1, 800, 0, true)],
+      thread: [['message', 'AISudah jadi.'], ['info', 'Pemeriksaan menemukan 2 masalah — AI diminta memperbaiki.'], ['akhir', 'Dihentikan · 1 langkah · sedikitnya 800 token']],
+    },
+    {
+      name: 'findings left unrepaired: said before the end line',
+      events: [T, { type: 'text', text: 'Sudah jadi.' }, { type: 'sisa-temuan', jumlah: 2, belumDiperiksaUlang: false, message: 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.' }, END],
+      thread: [['message', 'AISudah jadi.'], ['warn', 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.'], ['akhir', '3 langkah · 12.345 token']],
+    },
     {
       name: 'text, tool_start, text: two bubbles',
       events: [T, { type: 'thought', text: 'rahasia' }, { type: 'text', text: 'Saya ' }, { type: 'text', text: 'mulai.' }, { type: 'tool_start', id: 't1:1', name: 'read_file', args: { path: 'index.php' } }, { type: 'text', text: 'Lanjut' }],
@@ -85,11 +116,11 @@ describe('the event stream', () => {
       status: 'mengetik',
     },
     { name: 'tool_start sets the lower-case status', events: [T, { type: 'tool_start', id: 't1:1', name: 'fetch_url', args: { url: 'https://Docs.Contoh.com/x' } }], thread: [['tool', 'Membuka docs.contoh.com']], status: 'membuka docs.contoh.com' },
-    { name: 'write then edit: one "diubah"', events: [T, ...write(1, 'a.html'), ...write(2, 'a.html', 'edit_file'), ...write(3, 'b.css'), END], thread: [['tool', '✓Menulis a.html2.0 KB'], ['tool', '✓Mengubah a.html2.0 KB'], ['tool', '✓Menulis b.css2.0 KB'], ['files', '2 file/home/sari/toko-kuediubaha.htmlbukafolderditulisb.cssbukafolder'], ['info', '3 langkah · 12.345 token']] },
-    { name: 'write then delete: "dihapus"', events: [T, ...write(1, 'a.html'), ...write(2, 'a.html', 'delete_path'), END], thread: [['tool', '✓Menulis a.html2.0 KB'], ['tool', '✓Menghapus a.html2.0 KB'], ['files', '1 file/home/sari/toko-kuedihapusa.htmlfolder'], ['info', '3 langkah · 12.345 token']] },
-    { name: 'a failed write adds nothing', events: [T, ...write(1, 'a.html', 'write_file', false), END], thread: [['tool', '✕Menulis a.htmlgagalAkses ditolak'], ['info', '3 langkah · 12.345 token']] },
-    { name: 'save_project_note lists NOTES.md', events: [T, { type: 'tool_start', id: 't1:1', name: 'save_project_note', args: { append: true } }, { type: 'tool_end', id: 't1:1', name: 'save_project_note', ok: true, result: '{"ok":true,"path":"NOTES.md"}' }, END], thread: [['tool', '✓Mencatat catatan proyek'], ['files', '1 file/home/sari/toko-kueditulisNOTES.mdbukafolder'], ['info', '3 langkah · 12.345 token']] },
-    { name: 'turn_end in own-key mode: the steps line with dollars, meter cleared', mode: 'sendiri', events: [T, { type: 'usage', total: { totalTokens: 500, costUsd: 0.01 } }, END], thread: [['info', '3 langkah · 12.345 token · $0.03']], extra: { meter: '', stop: false } },
+    { name: 'write then edit: one "diubah"', events: [T, ...write(1, 'a.html'), ...write(2, 'a.html', 'edit_file'), ...write(3, 'b.css'), END], thread: [['tool', '✓Menulis a.html2.0 KB'], ['tool', '✓Mengubah a.html2.0 KB'], ['tool', '✓Menulis b.css2.0 KB'], ['files', '2 file/home/sari/toko-kuediubaha.htmlbukafolderditulisb.cssbukafolder'], ['akhir', '3 langkah · 12.345 token']] },
+    { name: 'write then delete: "dihapus"', events: [T, ...write(1, 'a.html'), ...write(2, 'a.html', 'delete_path'), END], thread: [['tool', '✓Menulis a.html2.0 KB'], ['tool', '✓Menghapus a.html2.0 KB'], ['files', '1 file/home/sari/toko-kuedihapusa.htmlfolder'], ['akhir', '3 langkah · 12.345 token']] },
+    { name: 'a failed write adds nothing', events: [T, ...write(1, 'a.html', 'write_file', false), END], thread: [['tool', '✕Menulis a.htmlgagalAkses ditolak'], ['akhir', '3 langkah · 12.345 token']] },
+    { name: 'save_project_note lists NOTES.md', events: [T, { type: 'tool_start', id: 't1:1', name: 'save_project_note', args: { append: true } }, { type: 'tool_end', id: 't1:1', name: 'save_project_note', ok: true, result: '{"ok":true,"path":"NOTES.md"}' }, END], thread: [['tool', '✓Mencatat catatan proyek'], ['files', '1 file/home/sari/toko-kueditulisNOTES.mdbukafolder'], ['akhir', '3 langkah · 12.345 token']] },
+    { name: 'turn_end in own-key mode: the steps line with dollars, meter cleared', mode: 'sendiri', events: [T, { type: 'usage', total: { totalTokens: 500, costUsd: 0.01 } }, END], thread: [['akhir', '3 langkah · 12.345 token · $0.03']], extra: { meter: '', stop: false } },
     { name: 'usage fills the meter by the money rule', events: [T, { type: 'usage', step: {}, total: { totalTokens: 1500, costUsd: 0.5 } }], thread: [], extra: { meter: '1.500 token' } },
     {
       name: 'boros "peringatan" then "kabar": one card, the later; warning until turn_end',
@@ -98,7 +129,7 @@ describe('the event stream', () => {
       status: 'belum ada hasil',
       extra: { warn: true },
     },
-    { name: 'the warning colour ends with the turn', events: [T, { type: 'boros', jenis: 'peringatan', totalTokens: 2e6, costUsd: 1, langkah: 0, berkas: 0, message: 'm' }, END], thread: [['boros', '2.000.000 token · belum ada filemHentikan sekarang'], ['info', '3 langkah · 12.345 token']], extra: { warn: false } },
+    { name: 'the warning colour ends with the turn', events: [T, { type: 'boros', jenis: 'peringatan', totalTokens: 2e6, costUsd: 1, langkah: 0, berkas: 0, message: 'm' }, END], thread: [['boros', '2.000.000 token · belum ada filemHentikan sekarang'], ['akhir', '3 langkah · 12.345 token']], extra: { warn: false } },
     { name: 'retry 2 of 4', events: [T, { type: 'retry', attempt: 2, of: 4, model: 'm', waitMs: 2000, message: 'Server sibuk.' }], thread: [['info', 'Server sibuk.']], status: 'server sibuk, mencoba lagi (2/3)' },
     { name: 'model_switch', events: [{ type: 'model_switch', model: 'gemini-2.5-flash', message: 'Pindah model.' }], thread: [['info', 'Pindah model.']], status: 'pindah ke gemini-2.5-flash' },
     { name: 'events before turn_start are shown', events: [{ type: 'pindah-penyedia', message: 'a' }, { type: 'pangkas', message: 'b' }, { type: 'prasyarat', message: 'c' }, { type: 'info', message: 'd' }, { type: 'status', message: 'mengukur keadaan awal proyek' }], thread: [['info', 'a'], ['info', 'b'], ['info', 'c'], ['info', 'd']], status: 'mengukur keadaan awal proyek' },
@@ -125,7 +156,7 @@ describe('the event stream', () => {
     },
     { name: 'plan twice in a turn: one card', events: [T, { type: 'plan', items: [{ title: 'A', done: false }] }, { type: 'plan', items: [{ title: 'A', done: true }, { title: 'B', done: false }] }], thread: [['plan', 'Rencana kerja1/2✓AB']] },
     { name: 'refused turn: one error line, no steps line', events: [{ type: 'error', message: 'Batas token harian sudah tercapai.' }], thread: [['error', 'Batas token harian sudah tercapai.']] },
-    { name: 'a tool_end whose line is gone changes nothing', events: [T, { type: 'tool_end', id: 't0:4', name: 'write_file', ok: true, result: '{}' }, END], thread: [['info', '3 langkah · 12.345 token']], extra: { bar: null } },
+    { name: 'a tool_end whose line is gone changes nothing', events: [T, { type: 'tool_end', id: 't0:4', name: 'write_file', ok: true, result: '{}' }, END], thread: [['akhir', '3 langkah · 12.345 token']], extra: { bar: null } },
   ];
   for (const c of CASES) {
     test(c.name, async () => {
@@ -240,6 +271,52 @@ describe('sending', () => {
     assert.deepEqual(state, [false, [{ turn_id: 't1', files: 2, created_at: 5 }]]);
   });
 
+  const REFUSED: { name: string; events: Ev[]; answer: Record<string, unknown>; thread: [string, string][]; input: string; pending: number }[] = [
+    {
+      name: 'refused by the daily cap before the turn began: the message and its attachment go back to the box',
+      events: [{ type: 'error', message: 'Plafon harian tercapai.' }],
+      answer: { ok: true, stopReason: 'daily_cap', steps: 0 },
+      thread: [['error', 'Plafon harian tercapai.']],
+      input: 'buatkan halaman kontak',
+      pending: 1,
+    },
+    {
+      name: 'the folder is gone: the message goes back to the box',
+      events: [{ type: 'error', message: 'Folder proyek tidak ditemukan.' }],
+      answer: { ok: true, stopReason: 'folder_hilang', steps: 0 },
+      thread: [['error', 'Folder proyek tidak ditemukan.']],
+      input: 'buatkan halaman kontak',
+      pending: 1,
+    },
+    {
+      name: 'the daily cap reached mid-turn: the message was stored and stays in the thread',
+      events: [T, { type: 'error', message: 'Plafon harian tercapai di tengah pekerjaan.' }, { ...END, stopReason: 'daily_cap' }],
+      answer: { ok: true, stopReason: 'daily_cap', steps: 3 },
+      thread: [['message', 'Youbuatkan halaman kontak'], ['error', 'Plafon harian tercapai di tengah pekerjaan.'], ['akhir', '3 langkah · 12.345 token']],
+      input: '',
+      pending: 0,
+    },
+  ];
+  for (const c of REFUSED) {
+    test(c.name, async () => {
+      await reset();
+      const answer = deferred();
+      win.answer('chat.send', answer);
+      win.answer('restore.list', { ok: true, points: [] });
+      await pending([{ name: 'logo.png', path: '.pelnorvast/lampiran/logo.png', mimeType: 'image/png', data: 'QUJD', isImage: true, dataUrl: 'data:image/png;base64,QUJD' }]);
+      await win.page.fill('#input', 'buatkan halaman kontak');
+      await win.page.press('#input', 'Enter');
+      await waitUntil(() => win.callsOf('chat.send').length === 1, 'chat.send');
+      await play(c.events);
+      answer.resolve(c.answer);
+      await waitUntil(() => win.callsOf('restore.list').length === 1, 'restore.list');
+      assert.deepEqual((await dump()).thread, c.thread);
+      assert.equal(await win.page.inputValue('#input'), c.input);
+      const held = await win.page.evaluate(async () => (await import('/renderer/state.js' as string)).state.pending.length);
+      assert.equal(held, c.pending);
+    });
+  }
+
   test('nothing typed and nothing attached sends nothing', async () => {
     await reset();
     await win.page.fill('#input', '   ');
@@ -290,6 +367,32 @@ describe('streaming render', () => {
       assert.equal(final[1], text);
       assert.ok(last[1] !== text || last[0] === final[0]);
       assert.equal(await w.page.locator('#thread .caret').count(), 1);
+    });
+  });
+});
+
+describe('the status while waiting', () => {
+  test('names the model and, past five seconds, how long the wait has lasted; a new state starts its own count', async () => {
+    await withWindow(harness, { clock: true, answers: START_ANSWERS }, async (w) => {
+      await freezeClock(w.page);
+      const emit = (ev: Ev) => w.emit('chat:event', { projectId: 'p1', ...ev });
+      const status = () => w.page.evaluate(() => document.getElementById('statusText')!.textContent);
+      await emit({ type: 'status', message: 'mengukur keadaan awal proyek' });
+      await w.page.clock.runFor(3_000);
+      assert.equal(await status(), 'mengukur keadaan awal proyek');
+      await emit(T);
+      await w.page.clock.runFor(4_000);
+      assert.equal(await status(), 'menunggu jawaban gemini-3.5-flash');
+      await w.page.clock.runFor(8_000);
+      assert.equal(await status(), 'menunggu jawaban gemini-3.5-flash · 12 detik');
+      await emit({ type: 'tool_start', id: 't1:1', name: 'run_pages', args: {} });
+      assert.equal(await status(), 'menjalankan halaman');
+      await w.page.clock.runFor(6_000);
+      assert.equal(await status(), 'menjalankan halaman · 6 detik');
+      await emit(END);
+      await w.page.evaluate(async () => (await import('/renderer/stream.js' as string)).setBusy(false));
+      await w.page.clock.runFor(10_000);
+      assert.equal(await w.page.evaluate(() => document.getElementById('statusBar')!.hidden), true);
     });
   });
 });

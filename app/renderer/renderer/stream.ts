@@ -87,6 +87,24 @@ function catatanLampiran(): string {
     .join('\n');
 }
 
+let giliranDimulai = false;
+/** The ends of a turn refused before it stored the message. */
+const DITOLAK_SEBELUM_MULAI = new Set(['daily_cap', 'folder_hilang']);
+
+function kembalikanPesan(idPengguna: string, teksKetik: string | null, lampiran: typeof state.pending): void {
+  const i = state.items.findIndex((it) => it.id === idPengguna);
+  if (i !== -1) state.items.splice(i, 1);
+  blokItem(idPengguna)?.remove();
+  if (teksKetik === null) return;
+  const input = byId<HTMLTextAreaElement>('input');
+  input.value = teksKetik;
+  aturTinggiInput();
+  if (state.pending.length === 0) {
+    state.pending = lampiran;
+    renderChips();
+  }
+}
+
 export async function send(): Promise<void> {
   const input = byId<HTMLTextAreaElement>('input');
   const typed = input.value.trim();
@@ -104,7 +122,9 @@ export async function send(): Promise<void> {
   state.pending = [];
   renderChips();
   setBusy(true);
-  pushItem({ type: 'message', role: 'user', id: nextItemId('u'), text: typed || '(lihat gambar)', images });
+  const idPengguna = nextItemId('u');
+  pushItem({ type: 'message', role: 'user', id: idPengguna, text: typed || '(lihat gambar)', images });
+  giliranDimulai = false;
 
   let r: Awaited<ReturnType<typeof api.chat.send>>;
   try {
@@ -112,6 +132,10 @@ export async function send(): Promise<void> {
   } finally {
     setBusy(false);
   }
+  // Refused before the turn began (the daily cap, a missing folder): nothing was stored, so
+  // the message goes back to the box instead of being typed again.
+  const ditolak = r.ok && !giliranDimulai && DITOLAK_SEBELUM_MULAI.has(String((r as { stopReason?: unknown }).stopReason ?? ''));
+  if (ditolak && state.activeId === projectId) kembalikanPesan(idPengguna, input.value === '' ? typed : null, pending);
   if (!r.ok) pushItem({ type: 'error', id: nextItemId('err'), text: String(r.error ?? '') });
 
   void refreshTree();
@@ -335,6 +359,14 @@ function akhirGiliran(ev: ChatEvent): void {
   byId('btnStop').hidden = true;
   meter().classList.remove('warn');
   stopCaret();
+  const pakaiTerpotong = ev.pakaiTerpotong === true;
+  // Stop cut the answer that was streaming: its bubble says so, as the reopened thread does.
+  const bubble = state.currentMsgId ? state.items.find((it) => it.id === state.currentMsgId) : undefined;
+  if (ev.stopReason === 'aborted' && pakaiTerpotong && bubble?.type === 'message') {
+    bubble.terpotong = true;
+    gambarUlang(bubble);
+  }
+  state.currentMsgId = null;
   const touched = state.touched;
   if (touched && touched.size) {
     pushItem({ type: 'files', id: nextItemId('files'), files: [...touched].map(([path, aksi]) => ({ path, aksi })) });
@@ -342,7 +374,18 @@ function akhirGiliran(ev: ChatEvent): void {
   state.touched = new Map();
   state.currentTurnId = null;
   const usage = (ev.usage && typeof ev.usage === 'object' ? ev.usage : {}) as Record<string, unknown>;
-  baris('info', `${Number(ev.steps) || 0} langkah · ${fmtPakai(Number(usage.totalTokens) || 0, Number(usage.costUsd) || 0)}`);
+  const turnId = teks(ev.turnId);
+  // The same record the reopened thread gets for this turn's end.
+  pushItem({
+    type: 'akhir',
+    id: turnId ? `${turnId}-akhir` : nextItemId('akhir'),
+    turnId,
+    stopReason: teks(ev.stopReason),
+    steps: Number(ev.steps) || 0,
+    totalTokens: Number(usage.totalTokens) || 0,
+    costUsd: Number(usage.costUsd) || 0,
+    ...(pakaiTerpotong ? { pakaiTerpotong: true } : {}),
+  });
   meter().textContent = '';
 }
 
@@ -351,10 +394,13 @@ export function onAgentEvent(ev: ChatEvent): void {
   const message = teks(ev.message);
   switch (ev.type) {
     case 'turn_start':
+      giliranDimulai = true;
       state.currentTurnId = teks(ev.turnId) || null;
       state.currentMsgId = null;
       state.touched = new Map();
+      modelDitunggu = teks(ev.model);
       byId('btnStop').hidden = false;
+      setStatus(statusMenunggu());
       return;
     case 'thought':
       setStatus('berpikir');
@@ -374,6 +420,7 @@ export function onAgentEvent(ev: ChatEvent): void {
     }
     case 'tool_end':
       alatSelesai(ev);
+      setStatus(statusMenunggu());
       return;
     case 'usage': {
       const total = (ev.total && typeof ev.total === 'object' ? ev.total : {}) as Record<string, unknown>;
@@ -388,6 +435,7 @@ export function onAgentEvent(ev: ChatEvent): void {
       baris('info', message);
       return;
     case 'model_switch':
+      modelDitunggu = teks(ev.model);
       setStatus(`pindah ke ${teks(ev.model)}`);
       baris('info', message);
       return;
@@ -404,6 +452,8 @@ export function onAgentEvent(ev: ChatEvent): void {
       setStatus(message);
       return;
     case 'nudge':
+      // The next answer is a new bubble; the one before it is finished.
+      state.currentMsgId = null;
       setStatus('melanjutkan bagian yang belum selesai');
       baris('info', message);
       return;
@@ -415,6 +465,7 @@ export function onAgentEvent(ev: ChatEvent): void {
       return;
     case 'incomplete':
     case 'jeda':
+    case 'sisa-temuan':
       baris('warn', message);
       return;
     case 'runtime':
@@ -427,6 +478,13 @@ export function onAgentEvent(ev: ChatEvent): void {
       akhirGiliran(ev);
       return;
   }
+}
+
+// The model the running turn waits on, named in the status while its answer is due.
+let modelDitunggu = '';
+
+function statusMenunggu(): string {
+  return modelDitunggu ? `menunggu jawaban ${modelDitunggu}` : 'menunggu jawaban AI';
 }
 
 function describeToolLower(name: string, args: Record<string, unknown>): string {

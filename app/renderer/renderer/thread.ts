@@ -42,6 +42,8 @@ export const TOOL_VERB: Readonly<Record<string, readonly [string, string]>> = {
 
 const ALASAN_MAKS = 300;
 const LABEL_PANEL = 'Buka panel kontrol';
+export const TEKS_TERPOTONG = 'Jawaban ini terpotong karena pekerjaan dihentikan.';
+export const TEKS_DIBATALKAN = 'Perubahan file dari giliran ini sudah dibatalkan.';
 
 type Args = Record<string, unknown>;
 
@@ -232,7 +234,7 @@ function alamatGambar(v: unknown): string | null {
 
 function pesan(it: ThreadItem): HTMLElement {
   const user = it.role === 'user';
-  const b = blok(it, `msg ${user ? 'msg-user' : 'msg-model'}`);
+  const b = blok(it, `msg ${user ? 'msg-user' : 'msg-model'}${it.terpotong ? ' msg-terpotong' : ''}${it.dibatalkan ? ' msg-dibatalkan' : ''}`);
   b.append(el('div', 'avatar', user ? 'You' : 'AI'));
   const bubble = el('div', user ? 'bubble' : 'bubble markdown');
   const images = (Array.isArray(it.images) ? it.images : []).map(alamatGambar).filter((s): s is string => s !== null);
@@ -250,6 +252,8 @@ function pesan(it: ThreadItem): HTMLElement {
   if (user) bubble.append(el('div', 'user-text', text));
   else bubble.append(el('div', 'md-body'));
   if (!user) bubble.querySelector('.md-body')!.append(renderMarkdown(text));
+  if (it.terpotong) bubble.append(el('div', 'msg-tanda', TEKS_TERPOTONG));
+  if (it.dibatalkan) bubble.append(el('div', 'msg-tanda', TEKS_DIBATALKAN));
   b.append(bubble);
   return b;
 }
@@ -279,9 +283,24 @@ export function renderItem(item: ThreadItem): HTMLElement {
     }
     case 'info':
       return lineBlok(item, 'item-info');
+    case 'akhir':
+      return lineBlok({ ...item, text: teksAkhir(item) }, `item-info line-akhir${item.stopReason === 'aborted' ? ' line-dihentikan' : ''}`);
     default:
       return pesan(item);
   }
+}
+
+/**
+ * The closing line of a turn, live and reopened alike; a stopped turn says so first. A request
+ * cut by Stop never reported its usage, so the figure is a floor, or, when nothing was
+ * reported at all, no figure is given.
+ */
+export function teksAkhir(it: ThreadItem): string {
+  const tokens = Number(it.totalTokens) || 0;
+  const jumlah = fmtPakai(tokens, Number(it.costUsd) || 0);
+  const pakai = it.pakaiTerpotong !== true ? jumlah : tokens > 0 ? `sedikitnya ${jumlah}` : 'pemakaiannya tidak tercatat';
+  const baris = `${Number(it.steps) || 0} langkah · ${pakai}`;
+  return it.stopReason === 'aborted' ? `Dihentikan · ${baris}` : baris;
 }
 
 function lineBlok(item: ThreadItem, className: string): HTMLElement {

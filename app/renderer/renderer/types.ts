@@ -67,6 +67,8 @@ export interface ModelCatalogEntry {
 export interface ProjectOpenResult {
   project: ProjectRecord;
   messages?: ThreadItem[];
+  /** The first row of `messages`, to ask for the earlier part of the thread; null when none. */
+  sebelumnya?: string | null;
   restorePoints?: RestorePoint[];
   tree?: string;
   nodes?: FileNode[];

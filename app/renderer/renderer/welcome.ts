@@ -4,7 +4,7 @@ import { bukaDialog, byId, dialog, el, tombol } from './dom.js';
 import { state } from './state.js';
 import { aturTinggiInput, hentikanKetik, scrollBottom } from './status.js';
 import { send } from './stream.js';
-import { renderItem } from './thread.js';
+import { lukisThreadTerbaru } from './thread-bertahap.js';
 import { CONTOH, KALIMAT_BERGANTI, type Template } from './welcome-teks.js';
 
 
@@ -19,8 +19,7 @@ export function renderThread(): void {
     return;
   }
   hentikanKetik();
-  thread.replaceChildren(...state.items.map((item) => renderItem(item)));
-  scrollBottom();
+  lukisThreadTerbaru();
 }
 
 // Each typewriter owns its element; a step whose element left the page ends that

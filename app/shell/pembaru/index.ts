@@ -12,6 +12,7 @@ import { paths } from '../../src/core/paths.js';
 import { keadaan, keluarPenuh } from '../keadaan.js';
 import { BERKAS_INFO_BANGUN } from '../platform/app.js';
 import { bersihkanVersiLama, pasangPaket, type PaketSiap } from './pasang.js';
+import { bolehUlang, type OpsiGantiNama } from './ganti-nama.js';
 import { FOLDER_VERSI, mulaiTerlepas, type Perintah } from './peluncur.js';
 import { alamatBoleh, ambilManifest, folderUmpan, kunciPublik, platformIni, NAMA_MANIFEST, PESAN_KUNCI_BELUM_DIATUR, type Ambil, type PaketPlatform } from './umpan.js';
 import { JAM_NYATA, unduhPaket, type Jam } from './unduh.js';
@@ -25,7 +26,10 @@ export const FOLDER_UNDUH = 'pembaruan';
 /** Time for the answer to the install request to reach the window before the quit begins. */
 export const JEDA_KELUAR_MS = 500;
 const APLIKASI = fileURLToPath(new URL('../..', import.meta.url));
-const PELUNCUR = fileURLToPath(new URL('./peluncur.ts', import.meta.url));
+// A packaged copy runs prebuilt JavaScript with no TypeScript loader inside it.
+const TERKEMAS = import.meta.url.endsWith('.js');
+const PELUNCUR = fileURLToPath(new URL(TERKEMAS ? './peluncur.js' : './peluncur.ts', import.meta.url));
+const PERINTAH_PELUNCUR: Perintah = { program: process.execPath, argumen: TERKEMAS ? [PELUNCUR] : ['--import', 'tsx', PELUNCUR], cwd: APLIKASI };
 /** The feed when the build named none: a reserved name that is never contacted. */
 export const ALAMAT_CADANGAN = 'https://pembaruan.pelnorvast.invalid/';
 
@@ -86,6 +90,8 @@ export interface OpsiPembaru {
   batasManifestMs?: number;
   batasMacetMs?: number;
   jedaKeluarMs?: number;
+  /** How the install renames; tests hand in a held file system. */
+  ganti?: OpsiGantiNama;
 }
 
 function pesan(e: unknown): string {
@@ -100,7 +106,7 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     folderUnduh = () => join(paths.data, FOLDER_UNDUH),
     akarPasang = null,
     platform = platformIni(),
-    peluncur = { program: process.execPath, argumen: ['--import', 'tsx', PELUNCUR], cwd: APLIKASI },
+    peluncur = PERINTAH_PELUNCUR,
     keluar = () => (keluarPenuh ? keluarPenuh() : keadaan.app?.quit(0)),
     saatKeluar = (fn: () => void) => keadaan.app?.on('before-quit', fn),
     ambil = ambilAliran,
@@ -108,6 +114,7 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     batasManifestMs,
     batasMacetMs,
     jedaKeluarMs = JEDA_KELUAR_MS,
+    ganti = {},
   } = opsi;
   const emitter = new EventEmitter();
   // An error report nobody listens to must not throw.
@@ -191,10 +198,12 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     if (!akarPasang) throw new Error('aplikasi ini tidak berjalan dari folder pemasangan');
     const paket = siap;
     try {
-      pasangPaket(paket, akarPasang);
+      pasangPaket(paket, akarPasang, ganti);
     } catch (e) {
-      // A package that fails its checks at install time is not offered again; the next check
-      // downloads afresh.
+      // A hold that outlasted the retries passes too: the package stays ready for the next try
+      // (at quit, or the user's). One that fails its checks at install time is not offered
+      // again; the next check downloads afresh.
+      if (bolehUlang(e)) throw e;
       siap = null;
       rmSync(paket.berkas, { force: true });
       throw e;

@@ -3,10 +3,11 @@
 // folder, and the pointer switched last. Synchronous on purpose: it also runs while the
 // application quits, when nothing waits for a promise.
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { x as bongkar } from 'tar';
 import { FOLDER_VERSI, bacaPenunjuk, folderVersi, tulisPenunjuk, versiSah } from './peluncur.js';
+import { gantiNamaUlang, type OpsiGantiNama } from './ganti-nama.js';
 
 export interface PaketSiap {
   versi: string;
@@ -51,7 +52,7 @@ export function entriTerlarang(jalur: string, jenis: string): string | null {
  * Throws with an Indonesian message; on any failure the pointer is unchanged and the half-made
  * folder is removed.
  */
-export function pasangPaket(paket: PaketSiap, akar: string): void {
+export function pasangPaket(paket: PaketSiap, akar: string, ganti: OpsiGantiNama = {}): void {
   if (!versiSah(paket.versi)) throw new Error(`versi paket tidak sah: ${paket.versi}`);
   const sidik = existsSync(paket.berkas) ? sidikBerkas(paket.berkas) : null;
   if (!sidik || sidik.ukuran !== paket.ukuran || sidik.sha256 !== paket.sha256.toLowerCase()) {
@@ -81,12 +82,12 @@ export function pasangPaket(paket: PaketSiap, akar: string): void {
     if (ditolak) throw new Error(`paket pembaruan berisi entri terlarang (${ditolak})`);
     const tujuan = folderVersi(akar, paket.versi);
     rmSync(tujuan, { recursive: true, force: true });
-    renameSync(sementara, tujuan);
+    gantiNamaUlang(sementara, tujuan, ganti);
   } catch (e) {
     rmSync(sementara, { recursive: true, force: true });
     throw e;
   }
-  tulisPenunjuk(akar, paket.versi);
+  tulisPenunjuk(akar, paket.versi, ganti);
 }
 
 /**

@@ -4,10 +4,11 @@
 // version the pointer names, detached, by argument list and never through a shell.
 // Kept free of the rest of the application so that it runs from any version's folder.
 import { spawn } from 'node:child_process';
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
+import { gantiNamaUlang, type OpsiGantiNama } from './ganti-nama.js';
 
 export const FOLDER_VERSI = 'versi';
 export const BERKAS_PENUNJUK = 'versi-aktif.json';
@@ -36,7 +37,7 @@ export function bacaPenunjuk(akar: string): string | null {
 }
 
 /** Switches the pointer through a temporary file and a rename, so it is never read half-written. */
-export function tulisPenunjuk(akar: string, versi: string): void {
+export function tulisPenunjuk(akar: string, versi: string, ganti: OpsiGantiNama = {}): void {
   if (!versiSah(versi)) throw new Error(`versi tidak sah: ${versi}`);
   const tujuan = join(akar, BERKAS_PENUNJUK);
   const sementara = `${tujuan}.${randomBytes(6).toString('hex')}.tmp`;
@@ -48,7 +49,7 @@ export function tulisPenunjuk(akar: string, versi: string): void {
     } finally {
       closeSync(fd);
     }
-    renameSync(sementara, tujuan);
+    gantiNamaUlang(sementara, tujuan, ganti);
   } catch (e) {
     rmSync(sementara, { force: true });
     throw e;
@@ -61,8 +62,14 @@ export interface Perintah {
   cwd?: string;
 }
 
-/** How a version folder is started: Node with the TypeScript loader found in that folder. */
+/**
+ * How a version folder is started: a packaged version with its own runtime and its prebuilt
+ * entry; a source folder with Node and the TypeScript loader found in that folder.
+ */
 export function perintahVersi(folder: string): Perintah {
+  const runtime = join(folder, 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
+  const entri = join(folder, 'shell', 'main.js');
+  if (existsSync(runtime) && existsSync(entri)) return { program: runtime, argumen: [entri], cwd: folder };
   return { program: process.execPath, argumen: ['--import', 'tsx', join('shell', 'main.ts')], cwd: folder };
 }
 

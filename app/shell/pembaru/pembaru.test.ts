@@ -2,13 +2,13 @@
 // window hears, what the log says, which requests leave, and what lies in the download folder.
 import { test, before, after, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../test-support/index.js';
 import { setUserDataDir, paths } from '../../src/core/paths.js';
 import { ambilAliran } from '../../src/core/ambil.js';
 import { aturUlangPembaruan, pasangPembaruan, periksaSekarang, setMuatKomponen, type UpdateNotice, type UpdateCheckResult } from '../pembaruan.js';
-import { ALAMAT_CADANGAN, akarPasangIni, bacaInfoPembaruan, buatPembaru, type OpsiPembaru, type Pembaru } from './index.js';
+import { ALAMAT_CADANGAN, akarPasangIni, bacaInfoPembaruan, bacaPenunjuk, buatPembaru, tulisPenunjuk, type OpsiPembaru, type Pembaru } from './index.js';
 import { kunciUji, paketUji, terbitkan, umpanPalsu, type UmpanPalsu, type KunciUji } from './bantu-uji.js';
 
 const VERSI_BERJALAN = '1.0.0';
@@ -272,6 +272,34 @@ test('a check after the package is ready downloads nothing again', async () => {
   assert.equal(permintaanPaket().length, 1);
   assert.equal(k.notices.length, jumlah);
   assert.deepEqual(isiFolder(k.folderUnduh), ['paket-1.6.0.tar.gz']);
+});
+
+test('an install whose renames stay held past the retries keeps the package ready, and the next try installs it', async () => {
+  let tertahan = true;
+  const ganti = {
+    fs: {
+      renameSync(dari: string, ke: string) {
+        if (tertahan) throw Object.assign(new Error(`EPERM: operation not permitted, rename '${dari}' -> '${ke}'`), { code: 'EPERM' });
+        renameSync(dari, ke);
+      },
+    },
+    tunggu: () => undefined,
+  };
+  const k = await siapkan({ ganti, keluar: () => undefined, jedaKeluarMs: 0 });
+  const akar = join(paths.data, 'pasang');
+  mkdirSync(akar);
+  tulisPenunjuk(akar, VERSI_BERJALAN);
+  terbitkan(umpan, { versi: '1.7.0', paket: paketUji(folderPaket, '1.7.0'), kunci: kunci.privat });
+  await periksaSekarang();
+  await tunggu(() => k.notices.some((n) => n.keadaan === 'siap'));
+  await assert.rejects(k.pembaru.keluarDanPasang(), { code: 'EPERM' });
+  assert.equal(bacaPenunjuk(akar), VERSI_BERJALAN);
+  assert.deepEqual(isiFolder(k.folderUnduh), ['paket-1.7.0.tar.gz']);
+  assert.deepEqual(isiFolder(join(akar, 'versi')), []);
+  tertahan = false;
+  await k.pembaru.keluarDanPasang();
+  assert.equal(bacaPenunjuk(akar), '1.7.0');
+  assert.equal(permintaanPaket().length, 1);
 });
 
 test('build info: the feed address and key as written, an unset address under .invalid', () => {

@@ -1,7 +1,7 @@
 // How each turn ended, kept beside its messages so a reopened thread shows what the live one
 // showed: the stop, its cost, and the notices that are no part of the conversation sent to the
 // model (a failure, a pause, work left undone). One row per turn that stored a message.
-import type Database from 'better-sqlite3';
+import type Database from '@rocicorp/zero-sqlite3';
 import { getDb } from './db.js';
 
 const SKEMA = `
@@ -12,6 +12,7 @@ CREATE TABLE IF NOT EXISTS giliran_akhir (
   steps INTEGER NOT NULL DEFAULT 0,
   total_tokens INTEGER NOT NULL DEFAULT 0,
   cost_usd REAL NOT NULL DEFAULT 0,
+  pakai_terpotong INTEGER NOT NULL DEFAULT 0,
   catatan TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL,
   PRIMARY KEY (project_id, turn_id)
@@ -32,6 +33,8 @@ export interface AkhirGiliran {
   steps: number;
   totalTokens: number;
   costUsd: number;
+  /** Stop cut a request short, so the usage above leaves part of it out. */
+  pakaiTerpotong?: boolean;
   catatan: CatatanGiliran[];
 }
 
@@ -41,6 +44,7 @@ interface Baris {
   steps: number;
   total_tokens: number;
   cost_usd: number;
+  pakai_terpotong: number;
   catatan: string;
 }
 
@@ -50,14 +54,17 @@ function stmts(): NonNullable<typeof cache> {
   const conn = getDb();
   if (cache?.conn !== conn) {
     conn.exec(SKEMA);
+    // Tables made before the column existed.
+    const kolom = conn.prepare<[], { name: string }>('PRAGMA table_info(giliran_akhir)').all();
+    if (!kolom.some((k) => k.name === 'pakai_terpotong')) conn.exec('ALTER TABLE giliran_akhir ADD COLUMN pakai_terpotong INTEGER NOT NULL DEFAULT 0');
     cache = {
       conn,
       simpan: conn.prepare(
-        `INSERT OR REPLACE INTO giliran_akhir (project_id, turn_id, stop_reason, steps, total_tokens, cost_usd, catatan, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT OR REPLACE INTO giliran_akhir (project_id, turn_id, stop_reason, steps, total_tokens, cost_usd, pakai_terpotong, catatan, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       baca: conn.prepare<[string], Baris>(
-        'SELECT turn_id, stop_reason, steps, total_tokens, cost_usd, catatan FROM giliran_akhir WHERE project_id = ?',
+        'SELECT turn_id, stop_reason, steps, total_tokens, cost_usd, pakai_terpotong, catatan FROM giliran_akhir WHERE project_id = ?',
       ),
     };
   }
@@ -76,6 +83,7 @@ export function simpanAkhirGiliran(projectId: string, akhir: AkhirGiliran): void
     Math.trunc(angka(akhir.steps)),
     Math.trunc(angka(akhir.totalTokens)),
     angka(akhir.costUsd),
+    akhir.pakaiTerpotong === true ? 1 : 0,
     JSON.stringify(akhir.catatan),
     Date.now(),
   );
@@ -104,6 +112,7 @@ export function akhirGiliranProyek(projectId: string): Map<string, AkhirGiliran>
       steps: b.steps,
       totalTokens: b.total_tokens,
       costUsd: b.cost_usd,
+      pakaiTerpotong: b.pakai_terpotong === 1,
       catatan: bacaCatatan(b.catatan),
     });
   }

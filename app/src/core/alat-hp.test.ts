@@ -83,6 +83,41 @@ const KASUS: {
   },
 ];
 
+// macOS as it ships: /usr/bin/java is always there, a stub that prints "No Java runtime present"
+// and exits 1 unless a JDK bundle lies in /Library/Java/JavaVirtualMachines (installers such
+// as Temurin's) or in the user's own Library; Homebrew's JDK sits apart, under /opt/homebrew.
+const MAC_SDK = '/Users/u/Library/Android/sdk/platform-tools/';
+const MAC: { nama: string; paths: string[]; path?: string; jdk: unknown }[] = [
+  { nama: 'only the stub', paths: ['/usr/bin/java', MAC_SDK], jdk: { ada: false } },
+  { nama: 'the stub and an empty JavaVirtualMachines folder', paths: ['/usr/bin/java', '/Library/Java/JavaVirtualMachines/', MAC_SDK], jdk: { ada: false } },
+  {
+    nama: 'the stub in front of a Temurin JDK',
+    paths: ['/usr/bin/java', '/Library/Java/JavaVirtualMachines/temurin-17.jdk/Contents/Home/bin/java', MAC_SDK],
+    jdk: { ada: true, di: '/usr/bin/java', sumber: 'PATH' },
+  },
+  {
+    nama: "the stub in front of a JDK in the user's own Library",
+    paths: ['/usr/bin/java', '/Users/u/Library/Java/JavaVirtualMachines/zulu-21.jdk/Contents/Home/bin/java', MAC_SDK],
+    jdk: { ada: true, di: '/usr/bin/java', sumber: 'PATH' },
+  },
+  {
+    nama: "Homebrew's JDK on PATH after the stub",
+    paths: ['/usr/bin/java', '/opt/homebrew/opt/openjdk/bin/java', MAC_SDK],
+    path: '/usr/bin:/bin:/opt/homebrew/opt/openjdk/bin',
+    jdk: { ada: true, di: '/opt/homebrew/opt/openjdk/bin/java', sumber: 'PATH' },
+  },
+];
+
+for (const m of MAC) {
+  test(`alatHp on macOS: ${m.nama}`, () => {
+    pakaiKomputer(komputerPalsu({ platform: 'darwin', home: '/Users/u', paths: m.paths, env: { PATH: m.path ?? '/usr/bin:/bin:/usr/sbin:/sbin' } }));
+    const alat = alatHp(true);
+    assert.deepEqual(alat.jdk, m.jdk);
+    assert.equal(alat.bisaAndroid, alat.jdk.ada);
+    if (!alat.jdk.ada) assert.equal(ringkasAlatHp(alat).split('\n')[3], BELUM);
+  });
+}
+
 for (const k of KASUS) {
   test(`alatHp: ${k.nama}`, () => {
     pakaiKomputer(k.komputer);

@@ -1,5 +1,6 @@
 // Which phone build tools (JDK, Flutter SDK, Android SDK) exist on this computer, found by
 // file presence only: running `java -version` or `flutter --version` costs seconds per turn.
+// macOS's java stub counts only with a JDK behind it.
 import { aturanJalur, jalurMutlak, komputer, type Komputer } from './server-lokal/komputer.js';
 
 export type SumberAlat = 'JAVA_HOME' | 'PATH' | 'Android Studio' | 'folder bawaan' | 'ANDROID_HOME' | 'ANDROID_SDK_ROOT';
@@ -22,15 +23,36 @@ const JBR_ANDROID_STUDIO = [
 
 const TIDAK_ADA: AlatTerdeteksi = { ada: false };
 
-function cariDiPath(k: Komputer, nama: string): string | null {
+function cariDiPath(k: Komputer, nama: string, lewati: (full: string) => boolean = () => false): string | null {
   const rules = aturanJalur(k);
   const pisah = k.platform === 'win32' ? ';' : ':';
   for (const dir of (k.env.PATH ?? k.env.Path ?? '').split(pisah)) {
     if (!dir) continue;
     const full = rules.join(dir, nama);
-    if (k.ada(full)) return full;
+    if (k.ada(full) && !lewati(full)) return full;
   }
   return null;
+}
+
+// Every Mac has /usr/bin/java, a stub that only hands over to a JDK installed in one of these
+// folders; with none it prints "No Java runtime present" and exits 1 (and offers to install
+// one in a dialog, which is why it is never run to find out).
+const STUB_JAVA_MAC = '/usr/bin/java';
+const FOLDER_JVM_MAC = ['/Library/Java/JavaVirtualMachines', '~/Library/Java/JavaVirtualMachines'];
+
+function adaJdkMac(k: Komputer): boolean {
+  const rules = aturanJalur(k);
+  for (const f of FOLDER_JVM_MAC) {
+    const folder = f.startsWith('~/') ? rules.join(k.home, f.slice(2)) : f;
+    for (const jdk of k.isiFolder(folder)) {
+      if (k.ada(rules.join(folder, jdk, 'Contents', 'Home', 'bin', 'java'))) return true;
+    }
+  }
+  return false;
+}
+
+function stubTanpaJdk(k: Komputer, full: string): boolean {
+  return k.platform === 'darwin' && full === STUB_JAVA_MAC && !adaJdkMac(k);
 }
 
 function cariJdk(k: Komputer): AlatTerdeteksi {
@@ -40,7 +62,7 @@ function cariJdk(k: Komputer): AlatTerdeteksi {
   if (javaHome && k.ada(javaHome) && k.ada(rules.join(javaHome, 'bin', java))) {
     return { ada: true, di: javaHome, sumber: 'JAVA_HOME' };
   }
-  const diPath = cariDiPath(k, java);
+  const diPath = cariDiPath(k, java, (full) => stubTanpaJdk(k, full));
   if (diPath) return { ada: true, di: diPath, sumber: 'PATH' };
   for (const jbr of JBR_ANDROID_STUDIO) {
     if (jalurMutlak(jbr, k) && k.ada(rules.join(jbr, 'bin', java))) return { ada: true, di: jbr, sumber: 'Android Studio' };

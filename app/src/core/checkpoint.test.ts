@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { lstat, rename, unlink } from 'node:fs/promises';
+import { basename, dirname, join, relative } from 'node:path';
 import { tempDir } from '../../test-support/index.js';
 import { useTempDataDir } from '../../test-support/data-dir.js';
 import { createProject, type ProjectRecord } from './db.js';
@@ -9,9 +10,12 @@ import {
   GALAT_PROYEK_TIDAK_ADA,
   GALAT_TIDAK_ADA_TITIK,
   getCheckpoints,
+  giliranDibatalkan,
   listRestorePoints,
   restoreTurn,
   saveCheckpoint,
+  teksGagalPulih,
+  type OpsiPulih,
 } from './checkpoint.js';
 
 function freshProject(): ProjectRecord {
@@ -60,7 +64,7 @@ for (const c of BYTES) {
     snap(p, 't1', 'aset/berkas.bin');
     put(p.dir, 'aset/berkas.bin', 'diubah oleh AI');
     const r = await restoreTurn(p.id, 't1');
-    assert.deepStrictEqual(r, { restored: ['aset/berkas.bin'], removed: [] });
+    assert.deepStrictEqual(r, { restored: ['aset/berkas.bin'], removed: [], gagal: [] });
     assert.ok(readFileSync(join(p.dir, 'aset/berkas.bin')).equals(c.bytes));
   });
 }
@@ -88,7 +92,7 @@ test('a turn that created files and deleted a folder: the new files go, the fold
   rmSync(join(p.dir, 'lama'), { recursive: true });
 
   const expectFiles = Object.fromEntries(Object.entries(before).map(([k, v]) => [k, Buffer.from(v)]));
-  const expectResult = { restored: ['lama/a.txt', 'lama/sub/b.txt', 'lama/sub/dalam/c.txt'], removed: ['baru/halaman.php'] };
+  const expectResult = { restored: ['lama/a.txt', 'lama/sub/b.txt', 'lama/sub/dalam/c.txt'], removed: ['baru/halaman.php'], gagal: [] };
   for (const round of [1, 2]) {
     assert.deepStrictEqual(await restoreTurn(p.id, 't1'), expectResult, `round ${round}`);
     assert.deepStrictEqual(snapshot(p.dir), expectFiles, `round ${round}`);
@@ -99,7 +103,7 @@ test('a created folder is removed with everything in it', async () => {
   const p = freshProject();
   saveCheckpoint(p.id, 't1', 'galeri', false, null);
   put(p.dir, 'galeri/foto/1.png', Buffer.from([1, 2, 3]));
-  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: ['galeri'] });
+  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: ['galeri'], gagal: [] });
   assert.deepStrictEqual(readdirSync(p.dir), []);
 });
 
@@ -117,7 +121,7 @@ test('the project folder itself is never removed, whatever a row says', async ()
   const p = freshProject();
   put(p.dir, 'index.html', 'tetap');
   for (const rel of ['.', '', 'sub/..']) saveCheckpoint(p.id, 't1', rel, false, null);
-  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: [] });
+  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: [], removed: [], gagal: [] });
   assert.equal(readFileSync(join(p.dir, 'index.html'), 'utf8'), 'tetap');
 });
 
@@ -161,7 +165,7 @@ const ESCAPES: EscapeCase[] = [
 ];
 
 for (const c of ESCAPES) {
-  test(`restore refuses ${c.name}; earlier rows stay restored, later ones untouched`, async () => {
+  test(`restore refuses ${c.name} before changing anything`, async () => {
     const p = freshProject();
     const outside = tempDir();
     writeFileSync(join(outside, 'rahasia.txt'), 'milik orang lain');
@@ -179,7 +183,7 @@ for (const c of ESCAPES) {
         first: readFileSync(join(p.dir, 'a.txt'), 'utf8'),
         later: existsSync(join(p.dir, 'z-baru.txt')),
       },
-      { guard: 'milik orang lain', first: 'sebelum', later: true },
+      { guard: 'milik orang lain', first: 'sesudah', later: true },
     );
   });
 }
@@ -196,5 +200,90 @@ test('the restore points: newest turn first, created files counted, rows oldest 
   assert.deepStrictEqual(
     getCheckpoints(p.id, 'baru').map((r) => [r.rel_path, r.existed, r.content && r.content.toString()]),
     [['b.txt', 1, 'b'], ['c.txt', 0, null]],
+  );
+});
+
+/** Windows' answers for a file another program holds open, and for a rename over a read-only file. */
+function windows(terkunci: Map<string, number>): OpsiPulih['fs'] {
+  const kunci = async (p: string): Promise<void> => {
+    const nama = basename(p);
+    const sisa = terkunci.get(nama) ?? 0;
+    if (sisa > 0) {
+      terkunci.set(nama, sisa - 1);
+      throw Object.assign(new Error(`EBUSY: resource busy or locked, '${p}'`), { code: 'EBUSY' });
+    }
+  };
+  return {
+    rename: async (from, to) => {
+      await kunci(String(to));
+      const st = await lstat(to).catch(() => null);
+      if (st?.isFile() && (st.mode & 0o200) === 0) throw Object.assign(new Error(`EPERM: operation not permitted, rename '${String(to)}'`), { code: 'EPERM' });
+      await rename(from, to);
+    },
+    unlink: async (p) => {
+      await kunci(String(p));
+      await unlink(p);
+    },
+  };
+}
+
+interface KasusKunci {
+  name: string;
+  /** How many tries each name stays locked for; Infinity is a program that keeps it open. */
+  kunci: Record<string, number>;
+  gagal: string[];
+  tunggu: number[];
+}
+
+const KUNCI: KasusKunci[] = [
+  { name: 'a lock that goes after two tries is waited out', kunci: { 'laporan.xlsx': 2 }, gagal: [], tunggu: [150, 300] },
+  {
+    name: 'a file Excel keeps open is named with the program, the rest restored',
+    kunci: { 'laporan.xlsx': Infinity },
+    gagal: ['data/laporan.xlsx sedang dipakai program lain (kemungkinan Microsoft Excel). Tutup berkas itu, lalu tekan Batalkan perubahan lagi.'],
+    tunggu: [150, 300, 450, 600, 750],
+  },
+  {
+    name: 'a created file an editor keeps open cannot be removed, and says so',
+    kunci: { 'baru.php': Infinity },
+    gagal: ['baru.php sedang dipakai program lain (kemungkinan penyunting kode (misalnya VS Code atau Notepad++) atau server lokal (XAMPP/Laragon)). Tutup berkas itu, lalu tekan Batalkan perubahan lagi.'],
+    tunggu: [150, 300, 450, 600, 750],
+  },
+];
+
+for (const c of KUNCI) {
+  test(`undo on Windows: ${c.name}; once the file is closed the same undo completes`, async () => {
+    const p = freshProject();
+    put(p.dir, 'data/laporan.xlsx', Buffer.from('PK lama'));
+    put(p.dir, 'baca-saja.txt', 'lama');
+    chmodSync(join(p.dir, 'baca-saja.txt'), 0o444);
+    const sebelum = snapshot(p.dir);
+    for (const rel of ['data/laporan.xlsx', 'baca-saja.txt']) {
+      saveCheckpoint(p.id, 't1', rel, true, readFileSync(join(p.dir, rel)), { mode: statSync(join(p.dir, rel)).mode & 0o7777 });
+    }
+    saveCheckpoint(p.id, 't1', 'baru.php', false, null);
+    put(p.dir, 'data/laporan.xlsx', Buffer.from('PK baru'));
+    put(p.dir, 'baca-saja.txt', 'baru');
+    put(p.dir, 'baru.php', '<?php');
+
+    const terkunci = new Map(Object.entries(c.kunci));
+    const tunggu: number[] = [];
+    const opsi: OpsiPulih = { platform: 'win32', fs: windows(terkunci), tunggu: async (ms) => void tunggu.push(ms) };
+    const r = await restoreTurn(p.id, 't1', opsi);
+    assert.deepStrictEqual({ gagal: r.gagal.map((g) => g.alasan), tunggu }, { gagal: c.gagal, tunggu: c.tunggu });
+    assert.deepStrictEqual(giliranDibatalkan(p.id), c.gagal.length === 0 ? ['t1'] : []);
+    terkunci.clear();
+    assert.deepStrictEqual((await restoreTurn(p.id, 't1', opsi)).gagal, []);
+    assert.deepStrictEqual(snapshot(p.dir), sebelum);
+    assert.equal(statSync(join(p.dir, 'baca-saja.txt')).mode & 0o777, 0o444);
+    assert.deepStrictEqual(giliranDibatalkan(p.id), ['t1']);
+  });
+}
+
+test('the window text names how many paths could not be brought back and why', () => {
+  const gagal = Array.from({ length: 7 }, (_, i) => ({ path: `f${i}.php`, alasan: `f${i}.php alasan.` }));
+  assert.equal(
+    teksGagalPulih(gagal),
+    '7 berkas tidak bisa dikembalikan: f0.php alasan. f1.php alasan. f2.php alasan. f3.php alasan. f4.php alasan. (dan 2 lainnya)',
   );
 });

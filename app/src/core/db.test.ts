@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import Database from '@rocicorp/zero-sqlite3';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../test-support/index.js';
 import { useTempDataDir } from '../../test-support/data-dir.js';
@@ -30,14 +30,14 @@ function insertUsage(projectId: string | null, model: string, createdAt: number,
     .run(`${model}-${createdAt}-${Math.random()}`, projectId, model, '2026-01-01', createdAt, cost);
 }
 
-test('the schema: four tables, three indexes, WAL and foreign keys', () => {
+test('the schema: five tables, three indexes, WAL and foreign keys', () => {
   useTempDataDir();
   const db = getDb();
   const names = (type: string) =>
     db.prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name").all(type).map((r) => r.name);
   assert.deepStrictEqual(
     { tables: names('table'), indexes: names('index'), journal: db.pragma('journal_mode', { simple: true }), fk: db.pragma('foreign_keys', { simple: true }) },
-    { tables: ['checkpoints', 'messages', 'projects', 'usage_log'], indexes: ['idx_cp_turn', 'idx_msg_project', 'idx_usage_day'], journal: 'wal', fk: 1 },
+    { tables: ['checkpoints', 'giliran_batal', 'messages', 'projects', 'usage_log'], indexes: ['idx_cp_kunci', 'idx_msg_project', 'idx_usage_day'], journal: 'wal', fk: 1 },
   );
   const usageColumns = db.prepare<[], { name: string }>('PRAGMA table_info(usage_log)').all().map((c) => c.name);
   assert.equal(usageColumns.at(-1), 'search_calls');
@@ -249,4 +249,23 @@ test('a database from before search_calls opens, gains the column, and its old r
   assert.deepStrictEqual(getDb().prepare('SELECT id, search_calls FROM usage_log').all(), [{ id: 'lama', search_calls: 0 }]);
   closeDb();
   assert.deepStrictEqual(getDb().prepare('SELECT id, search_calls FROM usage_log').all(), [{ id: 'lama', search_calls: 0 }], 'a second opening is fine too');
+});
+
+test('a database from before kept kinds opens: old snapshot rows take their path as key and still restore', async () => {
+  const dir = useTempDataDir();
+  closeDb();
+  const old = new Database(join(dir, 'pelnorvast.db'));
+  old.exec(`CREATE TABLE projects (id TEXT PRIMARY KEY, name TEXT NOT NULL, dir TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+    CREATE TABLE checkpoints (id TEXT PRIMARY KEY, project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE, turn_id TEXT NOT NULL,
+      rel_path TEXT NOT NULL, existed INTEGER NOT NULL, content BLOB, created_at INTEGER NOT NULL);
+    CREATE INDEX idx_cp_turn ON checkpoints(project_id, turn_id);`);
+  const folder = tempDir();
+  writeFileSync(join(folder, 'index.php'), 'sesudah');
+  old.prepare('INSERT INTO projects VALUES (?, ?, ?, 1, 1)').run('p1', 'Lama', folder);
+  old.prepare('INSERT INTO checkpoints VALUES (?, ?, ?, ?, ?, ?, ?)').run('c1', 'p1', 't1', 'index.php', 1, Buffer.from('sebelum'), 1);
+  old.close();
+  const { restoreTurn, saveCheckpoint } = await import('./checkpoint.js');
+  assert.equal(saveCheckpoint('p1', 't1', 'index.php', true, 'lain'), 'c1', 'the old row is found by its key');
+  assert.deepStrictEqual(await restoreTurn('p1', 't1'), { restored: ['index.php'], removed: [], gagal: [] });
+  assert.equal(readFileSync(join(folder, 'index.php'), 'utf8'), 'sebelum');
 });

@@ -1,12 +1,16 @@
 // The application's one database: projects, every message of every conversation (one Gemini
 // Content per row, parts untouched), the per-turn file snapshots and one usage row per turn.
 // The connection opens lazily at the first operation and stays open until closeDb.
-import Database from 'better-sqlite3';
+import Database from '@rocicorp/zero-sqlite3';
 import type { Content, Part } from '@google/genai';
 import { randomUUID } from 'node:crypto';
-import { lstatSync, mkdirSync, realpathSync, rmSync } from 'node:fs';
+import { closeSync, lstatSync, mkdirSync, openSync, readSync, realpathSync, renameSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { ensureDirs, paths } from './paths.js';
+import { buangFolder, type SistemFolder } from './buang-folder.js';
+import { tolakFolderProyek } from './folder-proyek.js';
+import { catatPemberitahuan } from './pemberitahuan.js';
+import { kalimatGalat } from './pesan-galat.js';
 
 export type { Content, Part };
 export type Role = 'user' | 'model';
@@ -61,7 +65,12 @@ CREATE TABLE IF NOT EXISTS checkpoints (
   content BLOB,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS idx_cp_turn ON checkpoints(project_id, turn_id);
+CREATE TABLE IF NOT EXISTS giliran_batal (
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  turn_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (project_id, turn_id)
+);
 CREATE TABLE IF NOT EXISTS usage_log (
   id TEXT PRIMARY KEY,
   project_id TEXT,
@@ -80,6 +89,18 @@ CREATE INDEX IF NOT EXISTS idx_usage_day ON usage_log(day);
 
 const MIGRATION_SEARCH_CALLS = 'ALTER TABLE usage_log ADD COLUMN search_calls INTEGER NOT NULL DEFAULT 0';
 const MIGRATION_FAMILY_TURN = 'ALTER TABLE projects ADD COLUMN keluarga_turn_id TEXT';
+// The first-copy lookup goes through (project, turn, key): without the key in the index every
+// snapshot scans the turn's rows, and a large turn costs quadratic time. Older rows take their
+// path as key.
+const MIGRATIONS_CHECKPOINT = [
+  'ALTER TABLE checkpoints ADD COLUMN kunci TEXT',
+  'ALTER TABLE checkpoints ADD COLUMN jenis TEXT',
+  'ALTER TABLE checkpoints ADD COLUMN mode INTEGER',
+];
+const MIGRATION_CHECKPOINT_KEYS = 'UPDATE checkpoints SET kunci = rel_path WHERE kunci IS NULL';
+const CHECKPOINT_KEY_INDEX = 'CREATE INDEX IF NOT EXISTS idx_cp_kunci ON checkpoints(project_id, turn_id, kunci)';
+// The key index serves every query on (project, turn) too; a second index only slows each snapshot.
+const CHECKPOINT_TURN_INDEX_DROP = 'DROP INDEX IF EXISTS idx_cp_turn';
 const SLUG_MAX = 48;
 const SLUG_EMPTY = 'proyek';
 
@@ -116,27 +137,99 @@ function prepare(conn: Database.Database) {
   };
 }
 
-/** The open connection, opened (and the schema created) at the first call. */
-export function getDb(): Database.Database {
-  if (db) return db;
-  ensureDirs();
-  const conn = new Database(paths.dbFile);
+// A file the store cannot read as a database at all; anything else (busy, no permission) is
+// not a reason to set the user's history aside.
+const KODE_RUSAK = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+const PENDAMPING = ['-wal', '-shm'] as const;
+
+function bukaSkema(file: string): Database.Database {
+  const conn = new Database(file);
   try {
     conn.pragma('journal_mode = WAL');
     conn.pragma('foreign_keys = ON');
     conn.exec(SCHEMA);
-    for (const migration of [MIGRATION_SEARCH_CALLS, MIGRATION_FAMILY_TURN]) {
+    for (const migration of [MIGRATION_SEARCH_CALLS, MIGRATION_FAMILY_TURN, ...MIGRATIONS_CHECKPOINT]) {
       try {
         conn.exec(migration);
-      } catch {
+        // Filling the keys reads every row, so it runs only at the opening that added the column.
+        if (migration === MIGRATIONS_CHECKPOINT[0]) conn.exec(MIGRATION_CHECKPOINT_KEYS);
+      } catch (err) {
+        if (KODE_RUSAK.has(String((err as { code?: unknown }).code))) throw err;
         // The column exists already: every opening after the first lands here.
       }
     }
-    stmts = prepare(conn);
+    conn.exec(CHECKPOINT_KEY_INDEX);
+    conn.exec(CHECKPOINT_TURN_INDEX_DROP);
   } catch (err) {
     conn.close();
     throw err;
   }
+  return conn;
+}
+
+/**
+ * Moves a database that cannot be opened aside with its journal files, under one dated name,
+ * kept whole for whoever can still read it; answers the new name of the main file.
+ */
+function sisihkanDbRusak(file: string): string {
+  const aside = `${file}.rusak-${Date.now()}`;
+  for (const akhiran of PENDAMPING) {
+    try {
+      renameSync(file + akhiran, aside + akhiran);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  renameSync(file, aside);
+  return aside;
+}
+
+const KEPALA_SQLITE = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * A file that is there and does not begin as every database does. Checked before opening:
+ * closing a connection on such a file could remove its write-ahead log, which is kept too.
+ */
+function bukanDatabase(file: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    const kepala = Buffer.alloc(KEPALA_SQLITE.length);
+    const n = readSync(fd, kepala, 0, kepala.length, 0);
+    return n > 0 && (n < KEPALA_SQLITE.length || !kepala.equals(KEPALA_SQLITE));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The open connection, opened (and the schema created) at the first call. */
+export function getDb(): Database.Database {
+  if (db) return db;
+  ensureDirs();
+  let conn: Database.Database;
+  try {
+    if (bukanDatabase(paths.dbFile)) throw Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' });
+    conn = bukaSkema(paths.dbFile);
+  } catch (err) {
+    if (!KODE_RUSAK.has(String((err as { code?: unknown }).code))) throw err;
+    let aside: string;
+    try {
+      aside = sisihkanDbRusak(paths.dbFile);
+    } catch (e) {
+      throw new Error(
+        `Database aplikasi (${paths.dbFile}) rusak dan tidak bisa dipindahkan ke samping: ${kalimatGalat(e, { tindakan: 'memindahkan' })} Tutup aplikasi, pindahkan berkas itu sendiri, lalu buka aplikasi lagi.`,
+      );
+    }
+    conn = bukaSkema(paths.dbFile);
+    catatPemberitahuan(
+      `Database aplikasi rusak dan tidak bisa dibuka, jadi database baru dimulai: daftar proyek, riwayat percakapan, dan titik pemulihan lama tidak tampil. Database lama tidak dihapus; disimpan di ${aside}. Folder proyek Anda tidak disentuh dan bisa dibuka lagi lewat "Buka folder…".`,
+    );
+  }
+  stmts = prepare(conn);
   db = conn;
   return conn;
 }
@@ -210,6 +303,8 @@ function newProjectFolder(name: string): string {
 export function createProject(name: string, customDir?: string): ProjectRecord {
   let dir: string;
   if (customDir) {
+    const tolak = tolakFolderProyek(customDir);
+    if (tolak) throw new Error(tolak);
     dir = resolve(customDir);
     mkdirSync(dir, { recursive: true });
   } else {
@@ -250,24 +345,30 @@ function realOrNull(p: string): string | null {
 
 export interface DeleteProjectOptions {
   removeFiles?: boolean;
+  /** Tests: the system calls of the folder removal, with another system's answers. */
+  sistem?: SistemFolder;
 }
 
 /**
  * Deletes the project with its messages and snapshots (its usage rows stay). The folder goes
  * too only when asked and only when its real path lies strictly inside the workspace, so a
- * link that points elsewhere is never followed.
+ * link that points elsewhere is never followed. The row goes only after the folder is gone:
+ * a folder that cannot be removed (a file held open) keeps the project in the list, whole,
+ * and the failure says which file and which program.
  */
 export function deleteProject(id: string, opts: DeleteProjectOptions = {}): boolean {
   const project = getProject(id);
   if (!project) return false;
-  getDb().prepare('DELETE FROM projects WHERE id = ?').run(id);
   if (opts.removeFiles) {
     const workspace = realOrNull(paths.workspace);
     const folder = realOrNull(project.dir);
     if (workspace && folder && strictlyInside(workspace, folder)) {
-      rmSync(folder, { recursive: true, force: true });
+      const hasil = buangFolder(folder, opts.sistem);
+      if (!hasil.ok) throw new Error(`Proyek "${project.name}" belum dihapus: ${hasil.alasan}`);
     }
   }
+  // A remainder renamed aside is out of the user's sight; the next start removes it.
+  getDb().prepare('DELETE FROM projects WHERE id = ?').run(id);
   return true;
 }
 

@@ -4,6 +4,7 @@
 import { copyFileSync, cpSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { bersihkanSisaTulis } from './sisa-tulis.js';
 
 export const DB_NAME = 'pelnorvast.db';
 export const LEGACY_DB_NAME = 'tolvek.db';
@@ -68,11 +69,16 @@ export interface SetUserDataDirOptions {
   legacyDirs?: string[];
 }
 
-/** Makes `dir` the data folder in use, creates its folders and copies former data into it once. */
+/**
+ * Makes `dir` the data folder in use, creates its folders, removes what writes cut short by an
+ * earlier run left there, and copies former data into it once.
+ */
 export function setUserDataDir(dir: string, opts: SetUserDataDirOptions = {}): void {
   dataDir = dir;
   usingDefault = false;
   ensureDirs();
+  bersihkanSisaTulis(dir);
+  bersihkanSisaTulis(join(dir, WORKSPACE_NAME));
   migrasiDataLama(dir, opts.legacyDirs ?? []);
 }
 

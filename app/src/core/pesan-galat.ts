@@ -38,10 +38,18 @@ const PROGRAM_PER_EKSTENSI: ReadonlyArray<[RegExp, string]> = [
   [/\.(php|html?|css|js|json|txt|md|env|ini)$/i, 'editor kode atau server lokal (XAMPP, Laragon)'],
 ];
 
+const PROGRAM_LAIN = 'program lain (editor, antivirus, atau pengindeks Windows)';
+
 /** The program most likely holding a locked file, judged by its extension. */
 export function programPemegang(berkas: string): string {
   for (const [pola, program] of PROGRAM_PER_EKSTENSI) if (pola.test(berkas)) return program;
-  return 'program lain (editor, antivirus, atau pengindeks Windows)';
+  return PROGRAM_LAIN;
+}
+
+// "program lain, kemungkinan Microsoft Excel"; without a likely program just the generic one.
+function dugaanPemegang(nama: string, awal: string, akhir: string): string {
+  const program = programPemegang(nama);
+  return program === PROGRAM_LAIN ? PROGRAM_LAIN : `program lain${awal}kemungkinan ${program}${akhir}`;
 }
 
 export function kodeGalat(err: unknown): string | undefined {
@@ -101,14 +109,14 @@ function arti(kode: string | undefined, berkas: string | undefined, platform: No
       return { alasan: 'foldernya masih berisi', langkah: 'Kosongkan dulu isinya, lalu coba lagi.' };
     case 'EBUSY':
       return {
-        alasan: `sedang dipakai program lain, kemungkinan ${programPemegang(nama)}`,
+        alasan: `sedang dipakai ${dugaanPemegang(nama, ', ', '')}`,
         langkah: 'Tutup program itu (atau tunggu sebentar), lalu coba lagi.',
       };
     case 'EPERM':
     case 'EACCES':
       return platform === 'win32'
         ? {
-            alasan: `ditolak Windows: berkasnya sedang dibuka program lain (kemungkinan ${programPemegang(nama)}), sedang diperiksa antivirus, atau hanya-baca`,
+            alasan: `ditolak Windows: berkasnya sedang dibuka ${dugaanPemegang(nama, ' (', ')')}, sedang diperiksa antivirus, atau hanya-baca`,
             langkah: 'Tutup program itu, tunggu sebentar, lalu coba lagi.',
           }
         : { alasan: 'tidak ada izin untuk itu (berkas atau foldernya hanya-baca, atau milik pengguna lain)', langkah: 'Periksa izin berkas itu, lalu coba lagi.' };

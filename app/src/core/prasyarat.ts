@@ -51,7 +51,10 @@ export const DOMAIN: readonly DomainPrasyarat[] = [
     id: 'pembayaran',
     nama: 'pembayaran',
     kataKunci: ['pembayaran', 'bayar', 'payment', 'checkout', 'midtrans', 'xendit', 'tripay', 'duitku', 'ipaymu', 'doku', 'virtual account', 'qris', 'e-wallet', 'ewallet', 'transfer bank', 'payment gateway'],
-    jejak: kataUtuh('pembayaran|payment|checkout|buktibayar|bukti_bayar'),
+    // Online payment only: a cash register or a school-fee ledger records "pembayaran" too.
+    jejak: kataUtuh(
+      'checkout|buktibayar|bukti_bayar|buktipembayaran|bukti_pembayaran|buktitransfer|bukti_transfer|konfirmasipembayaran|konfirmasi_pembayaran|paymentgateway|payment_gateway|midtrans|xendit|tripay|duitku|ipaymu',
+    ),
     pendamping: [
       {
         nama: 'pengaturan rekening atau kunci pembayaran di admin',
@@ -93,7 +96,8 @@ export const DOMAIN: readonly DomainPrasyarat[] = [
     id: 'ongkir',
     nama: 'ongkos kirim',
     kataKunci: ['ongkir', 'ongkos kirim', 'pengiriman', 'shipping', 'kurir', 'ekspedisi', 'rajaongkir', 'biteship', 'komerce', 'jne', 'j&t', 'sicepat', 'anteraja', 'ninja express', 'tarif kirim'],
-    jejak: kataUtuh('ongkir|ongkoskirim|ongkos_kirim|shippingcost|shipping_cost|kurir|courier'),
+    // Not "courier": that is a font name (and the file name of a PDF library's font).
+    jejak: kataUtuh('ongkir|ongkoskirim|ongkos_kirim|shippingcost|shipping_cost|kurir|rajaongkir|biteship'),
     pendamping: [
       {
         nama: 'pengaturan alamat asal dan kunci API di admin',
@@ -181,7 +185,8 @@ export const DOMAIN: readonly DomainPrasyarat[] = [
     id: 'sms',
     nama: 'SMS dan OTP',
     kataKunci: ['kirim sms', 'otp', 'one time password', 'twilio', 'zenziva', 'verifikasi nomor'],
-    jejak: new RegExp(`${BATAS_KIRI}(?:twilio|zenziva|kirimsms|kirim_sms)|${BATAS_KIRI}otp${BATAS_KANAN}`, 'iu'),
+    // A one-time code alone is no SMS service: it is as often sent by e-mail.
+    jejak: new RegExp(`${BATAS_KIRI}(?:twilio|zenziva|kirimsms|kirim_sms|smsgateway|sms_gateway)`, 'iu'),
     pendamping: [{ nama: 'pengaturan kunci API SMS di admin', cari: POLA_PENGATURAN, pesan: 'kunci API layanan SMS harus bisa diisi lewat halaman pengaturan' }],
     butuh: [{ judul: 'API SMS', tanya: 'Sudah punya akun layanan SMS?', pilihan: PILIHAN_KUNCI }],
   },
@@ -310,11 +315,11 @@ export function gerbangPrasyarat(ctx: KonteksPrasyarat): PenolakanPrasyarat | nu
  * the verifier passes over a project holding none of them without the slower patterns.
  */
 export const KEPING_JEJAK: Readonly<Record<string, readonly string[]>> = {
-  pembayaran: ['bayar', 'payment', 'checkout'],
-  ongkir: ['ongkir', 'ongkos', 'shipping', 'kurir', 'courier'],
+  pembayaran: ['bayar', 'payment', 'checkout', 'transfer', 'midtrans', 'xendit', 'tripay', 'duitku', 'ipaymu'],
+  ongkir: ['ongkir', 'ongkos', 'shipping', 'kurir', 'biteship'],
   email: ['smtp', 'mail'],
   whatsapp: ['whatsapp', 'fonnte', 'wablas', 'watzap'],
-  sms: ['twilio', 'zenziva', 'kirimsms', 'kirim_sms', 'otp'],
+  sms: ['twilio', 'zenziva', 'sms'],
 };
 
 export function fiturBelumUtuh(isi: unknown): Array<{ domain: DomainPrasyarat; kurang: Pendamping[] }> {

@@ -2,9 +2,11 @@
 // and cached for the life of the process. The API key lives in the credential store (rahasia),
 // never in the file; values from the environment are used but never written.
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { basename } from 'node:path';
 import { paths } from './paths.js';
 import { modelAktif } from './pricing.js';
 import { bacaApiKey, hapusApiKey, simpanApiKey } from './rahasia.js';
+import { catatPemberitahuan } from './pemberitahuan.js';
 
 export type Mode = 'sendiri' | 'siap-pakai';
 
@@ -60,6 +62,7 @@ const MIN_MAX_STEPS = 100;
 const MIN_MAX_TURN_TOKENS = 2_000_000;
 const MIN_JEDA_TANPA_KEMAJUAN = 2_500_000;
 const KEY_MASK = '\u2022'.repeat(6);
+const BACKUP_SUFFIX = '.cadangan';
 /** Keys of the public view only; a window that sends them back must not get them stored. */
 const VIEW_ONLY_KEYS = ['hasApiKey', 'apiKeyTidakAman'];
 
@@ -68,13 +71,23 @@ let inUse: Settings | null = null;
 /** The stored key is not (yet) in the credential store. */
 let keyUnsafe = false;
 
-function readFileRecord(file: string): Record<string, unknown> {
+type Bacaan = { ada: false } | { ada: true; record: Record<string, unknown> } | { ada: true; rusak: true };
+
+function readFileRecord(file: string): Bacaan {
+  let teks: string;
   try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
+    teks = readFileSync(file, 'utf8');
+  } catch (err) {
+    // Unreadable for another reason than absence counts as torn: its values are unknown.
+    return (err as NodeJS.ErrnoException).code === 'ENOENT' ? { ada: false } : { ada: true, rusak: true };
   }
+  try {
+    const parsed: unknown = JSON.parse(teks);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { ada: true, record: parsed as Record<string, unknown> };
+  } catch {
+    // torn
+  }
+  return { ada: true, rusak: true };
 }
 
 /** Writes through a temporary file in the same folder, so a crash never leaves half a file. */
@@ -95,9 +108,64 @@ function writeWhole(file: string, text: string): void {
   }
 }
 
+/** The last good settings, kept beside the file; a torn file is replaced by it. */
+export function backupFile(): string {
+  return `${paths.settingsFile}${BACKUP_SUFFIX}`;
+}
+
+function writeBackup(text: string): void {
+  try {
+    writeWhole(backupFile(), text);
+  } catch {
+    // The settings themselves are written; the copy is tried again at the next save.
+  }
+}
+
+/** Keeps a torn file under a dated name beside it, so nothing of it is lost without a word. */
+function setAsideTorn(): string | null {
+  const aside = `${paths.settingsFile}.rusak-${Date.now()}`;
+  try {
+    renameSync(paths.settingsFile, aside);
+    return aside;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file's record: as read when whole (refreshing the copy beside it), else the last good
+ * copy, written back over the torn file, else nothing; the user hears of a repair once.
+ */
+function readSettingsRecord(): Record<string, unknown> {
+  const file = readFileRecord(paths.settingsFile);
+  if (file.ada && 'record' in file) {
+    const teks = JSON.stringify(file.record, null, 2);
+    const copy = readFileRecord(backupFile());
+    if (!(copy.ada && 'record' in copy && JSON.stringify(copy.record, null, 2) === teks)) writeBackup(teks);
+    return file.record;
+  }
+  if (!file.ada) return {};
+  const aside = setAsideTorn();
+  const kept = aside ? ` Berkas yang rusak disimpan sebagai ${basename(aside)} di folder data aplikasi.` : '';
+  const copy = readFileRecord(backupFile());
+  if (copy.ada && 'record' in copy) {
+    try {
+      writeWhole(paths.settingsFile, JSON.stringify(copy.record, null, 2));
+    } catch {
+      // Read from the copy this time; the next save writes the file.
+    }
+    catatPemberitahuan(`Berkas pengaturan rusak (mungkin karena komputer mati mendadak), jadi pengaturan terakhir yang baik dipulihkan dari cadangannya: mode akses, batas harian, alamat server, dan pilihan lainnya kembali seperti sebelumnya.${kept}`);
+    return copy.record;
+  }
+  catatPemberitahuan(`Berkas pengaturan rusak dan tidak ada cadangannya, jadi pengaturan kembali ke bawaan. Periksa lagi mode akses, batas harian, dan pilihan lainnya di Pengaturan.${kept}`);
+  return {};
+}
+
 function writeSettingsFile(record: Record<string, unknown>): void {
   const { apiKey: _never, ...rest } = record;
-  writeWhole(paths.settingsFile, JSON.stringify(rest, null, 2));
+  const teks = JSON.stringify(rest, null, 2);
+  writeWhole(paths.settingsFile, teks);
+  writeBackup(teks);
 }
 
 function isNumber(v: unknown): v is number {
@@ -142,6 +210,7 @@ function loadApiKey(file: Record<string, unknown>): string {
     try {
       const { apiKey: _moved, ...rest } = file;
       writeWhole(paths.settingsFile, JSON.stringify(rest, null, 2));
+      writeBackup(JSON.stringify(rest, null, 2));
       keyUnsafe = false;
     } catch {
       // The key stays readable from the file; the next save tries again.
@@ -151,7 +220,7 @@ function loadApiKey(file: Record<string, unknown>): string {
 }
 
 function firstRead(): Settings {
-  const file = readFileRecord(paths.settingsFile);
+  const file = readSettingsRecord();
   let record: Settings = { ...DEFAULTS, fallbackModels: [...DEFAULTS.fallbackModels], ...file };
   record.apiKey = loadApiKey(file);
   record.mode = normaliseMode(record.mode);

@@ -29,7 +29,16 @@ type Baris = [string, string];
 function barisLive(pesanPengguna: string, ev: AgentEvent[]): Baris[] {
   const out: Baris[] = [['user', pesanPengguna]];
   let model: Baris | null = null;
+  const alat = new Map<string, { name: string; path: unknown }>();
+  const berkas = new Map<string, string>();
+  const AKSI: Record<string, string> = { write_file: 'ditulis', edit_file: 'diubah', delete_path: 'dihapus' };
   for (const e of ev) {
+    if (e.type === 'tool_start') alat.set(e.id, { name: e.name, path: e.args.path });
+    if (e.type === 'tool_end' && e.ok) {
+      const a = alat.get(e.id);
+      if (a?.name === 'save_project_note') berkas.set('NOTES.md', 'ditulis');
+      else if (a && AKSI[a.name] && a.path !== undefined) berkas.set(String(a.path), AKSI[a.name]);
+    }
     if (e.type === 'text') {
       if (!model) out.push((model = ['model', '']));
       model[1] += e.text;
@@ -40,16 +49,22 @@ function barisLive(pesanPengguna: string, ev: AgentEvent[]): Baris[] {
     else if (e.type === 'nudge' || e.type === 'model_switch') out.push(['info', e.message]);
     else if (e.type === 'error') out.push(['error', e.message]);
     else if (e.type === 'incomplete' || e.type === 'jeda' || e.type === 'sisa-temuan') out.push(['warn', e.message]);
-    else if (e.type === 'turn_end') out.push(['akhir', `${e.stopReason} ${e.steps}`]);
+    else if (e.type === 'turn_end') {
+      // The window marks the answer Stop cut while it streamed.
+      if (e.stopReason === 'aborted' && e.pakaiTerpotong && model) model[1] += ' [terpotong]';
+      if (berkas.size > 0) out.push(['files', [...berkas].map(([p, a]) => `${a} ${p}`).join(', ')]);
+      out.push(['akhir', `${e.stopReason} ${e.steps}${e.pakaiTerpotong ? ' terpotong' : ''}`]);
+    }
   }
   return out;
 }
 
 function barisBuka(items: UiItem[]): Baris[] {
   return items.map((it): Baris => {
-    if (it.type === 'message') return [it.role, it.text];
+    if (it.type === 'message') return [it.role, it.terpotong ? `${it.text} [terpotong]` : it.text];
     if (it.type === 'tool') return ['tool', it.name];
-    if (it.type === 'akhir') return ['akhir', `${it.stopReason} ${it.steps}`];
+    if (it.type === 'akhir') return ['akhir', `${it.stopReason} ${it.steps}${it.pakaiTerpotong ? ' terpotong' : ''}`];
+    if (it.type === 'files') return ['files', it.files.map((f) => `${f.aksi} ${f.path}`).join(', ')];
     return [it.type, it.text];
   });
 }
@@ -64,6 +79,8 @@ interface Kasus {
   setelan?: Partial<Settings>;
   ganti?: (ctl: AbortController) => Partial<Sambungan>;
   hooks?: TurnHooks;
+  /** Stop as the first text arrives, the answer still streaming. */
+  hentiSaatTeks?: boolean;
   stopReason: string;
 }
 
@@ -97,6 +114,12 @@ const KASUS: Kasus[] = [
     stopReason: 'aborted',
   },
   {
+    nama: 'Stop while the answer streamed',
+    skrip: [{ chunks: [chunkParts([{ text: 'Saya mulai menulis halaman' }])], tetapBuka: true }],
+    hentiSaatTeks: true,
+    stopReason: 'aborted',
+  },
+  {
     nama: 'the daily cap reached mid-turn',
     skrip: [{ chunks: [chunkParts([{ text: 'Mulai.' }, { functionCall: { name: 'list_files', args: {} } }], { usageMetadata: { promptTokenCount: 1_500_000 } })] }],
     setelan: { dailyTokenCap: 1_000_000 },
@@ -111,12 +134,17 @@ for (const k of KASUS) {
     const ev: AgentEvent[] = [];
     const ctl = new AbortController();
     const pesan = 'Buat halaman toko.';
-    const hasil = await runAgentTurn(p, [{ text: pesan }], (e) => ev.push(e), { signal: ctl.signal, ...k.hooks }, {
+    const dengar = (e: AgentEvent): void => {
+      ev.push(e);
+      if (k.hentiSaatTeks && e.type === 'text') ctl.abort();
+    };
+    const hasil = await runAgentTurn(p, [{ text: pesan }], dengar, { signal: ctl.signal, ...k.hooks }, {
       getSettings: () => setelanUji({ autoCheckpoint: false, confirmDelete: false, ...k.setelan }),
       tunggu: async () => {},
       ...k.ganti?.(ctl),
     });
     assert.equal(hasil.stopReason, k.stopReason, JSON.stringify(ev));
+    assert.equal(hasil.pakaiTerpotong, k.hentiSaatTeks === true);
     const items = buka(p);
     assert.deepEqual(barisBuka(items), barisLive(pesan, ev));
     const pengguna = items.filter((i) => i.type === 'message' && i.role === 'user');

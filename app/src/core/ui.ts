@@ -24,8 +24,9 @@ export interface StoredRow {
 }
 
 export type UiItem =
-  | { type: 'message'; role: string; text: string; id: string; turnId: string | null; dibatalkan?: boolean }
+  | { type: 'message'; role: string; text: string; id: string; turnId: string | null; dibatalkan?: boolean; terpotong?: boolean }
   | { type: 'info' | 'warn' | 'error'; text: string; id: string; turnId: string | null }
+  | { type: 'files'; id: string; turnId: string; files: { path: string; aksi: 'ditulis' | 'diubah' | 'dihapus' }[] }
   | {
       type: 'akhir';
       id: string;
@@ -34,6 +35,7 @@ export type UiItem =
       steps: number;
       totalTokens: number;
       costUsd: number;
+      pakaiTerpotong?: boolean;
     }
   | {
       type: 'tool';
@@ -47,6 +49,21 @@ export type UiItem =
 
 type ToolItem = Extract<UiItem, { type: 'tool' }>;
 
+export type AksiBerkas = 'ditulis' | 'diubah' | 'dihapus';
+
+const AKSI_ALAT: Readonly<Record<string, AksiBerkas>> = { write_file: 'ditulis', edit_file: 'diubah', delete_path: 'dihapus' };
+
+/** A finished call that changed a file, in the files list of its turn; a later change of the path wins. */
+function catatBerkas(berkas: Map<string, AksiBerkas>, item: ToolItem): void {
+  if (item.name === 'save_project_note') {
+    berkas.set('NOTES.md', 'ditulis');
+    return;
+  }
+  const aksi = Object.prototype.hasOwnProperty.call(AKSI_ALAT, item.name) ? AKSI_ALAT[item.name] : undefined;
+  const path = item.args.path;
+  if (aksi && path !== undefined && path !== null) berkas.set(String(path), aksi);
+}
+
 // A screenshot answers with its response plus one inline image: that row is still a reply row.
 function barisBalasan(parts: StoredPart[]): boolean {
   return parts.some((p) => p.functionResponse) && parts.every((p) => p.functionResponse || p.inlineData);
@@ -57,6 +74,13 @@ export interface OpsiUi {
   akhir?: ReadonlyMap<string, AkhirGiliran>;
   /** The turns the user undid. */
   dibatalkan?: Iterable<string>;
+  /**
+   * How many rows at the start only lead up to the rest: the earlier rows of the first turn,
+   * shown with an earlier portion. They are read for their turn's state; their items are left out.
+   */
+  awalan?: number;
+  /** The last turn goes on after `rows`: its end belongs to the portion that follows. */
+  giliranBerlanjut?: boolean;
 }
 
 export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
@@ -69,20 +93,34 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
   let baris = 0;
   let keluar = 0;
 
+  // The files the turn's tool calls changed, as the live thread lists them at the turn's end.
+  let berkas = new Map<string, AksiBerkas>();
+  // The turn's own notices, as against the items its rows make.
+  const catatanGiliran = new WeakSet<UiItem>();
   const catatanSampai = (n: number): void => {
     const a = giliran === null ? undefined : akhir.get(giliran);
     if (!a) return;
     // Setup notices came before the user's row was stored; the thread shows them after it.
     while (keluar < a.catatan.length && Math.max(a.catatan[keluar].sesudah, 1) <= n) {
       const c = a.catatan[keluar];
-      items.push({ type: c.type, text: c.text, id: `${a.turnId}-catatan-${keluar}`, turnId: a.turnId });
+      const item: UiItem = { type: c.type, text: c.text, id: `${a.turnId}-catatan-${keluar}`, turnId: a.turnId };
+      catatanGiliran.add(item);
+      items.push(item);
       keluar++;
     }
   };
   const tutup = (): void => {
     if (giliran === null) return;
-    catatanSampai(Infinity);
     const a = akhir.get(giliran);
+    // An answer cut by Stop while it streamed is the turn's last item; it says it was cut.
+    let i = items.length - 1;
+    while (i >= 0 && catatanGiliran.has(items[i])) i--;
+    const pungkas = items[i];
+    if (a?.stopReason === 'aborted' && a.pakaiTerpotong && pungkas?.type === 'message' && pungkas.role === 'model' && pungkas.turnId === giliran) {
+      pungkas.terpotong = true;
+    }
+    catatanSampai(Infinity);
+    if (berkas.size > 0) items.push({ type: 'files', id: `${giliran}-berkas`, turnId: giliran, files: [...berkas].map(([path, aksi]) => ({ path, aksi })) });
     if (a) {
       items.push({
         type: 'akhir',
@@ -92,17 +130,22 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
         steps: a.steps,
         totalTokens: a.totalTokens,
         costUsd: a.costUsd,
+        ...(a.pakaiTerpotong ? { pakaiTerpotong: true } : {}),
       });
     }
   };
+  const awalan = Math.max(0, opts.awalan ?? 0);
+  let dibuang = 0;
 
-  for (const row of rows) {
+  for (const [nomor, row] of rows.entries()) {
+    if (nomor === awalan) dibuang = items.length;
     const tid = row.turn_id ?? null;
     if (tid !== giliran) {
       tutup();
       giliran = tid;
       baris = 0;
       keluar = 0;
+      berkas = new Map();
     }
     baris++;
     const parts = Array.isArray(row.parts) ? row.parts : [];
@@ -122,6 +165,7 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
         item.done = true;
         item.ok = !err;
         item.result = preview(res);
+        if (item.ok) catatBerkas(berkas, item);
       }
       catatanSampai(baris);
       continue;
@@ -152,6 +196,6 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
     }
     catatanSampai(baris);
   }
-  tutup();
-  return items;
+  if (!opts.giliranBerlanjut) tutup();
+  return awalan > 0 ? items.slice(awalan >= rows.length ? items.length : dibuang) : items;
 }

@@ -38,6 +38,7 @@ export type AgentEvent =
       model: string;
       plan: PlanItem[] | null;
       remaining: number;
+      pakaiTerpotong: boolean;
     };
 
 export type AgentEventType = AgentEvent['type'];

@@ -72,4 +72,6 @@ export interface TurnResult {
   model?: string;
   plan?: PlanItem[] | null;
   remaining?: number;
+  /** The usage leaves out what a request cut short by Stop used. */
+  pakaiTerpotong?: boolean;
 }

@@ -59,6 +59,8 @@ interface HasilMinta {
   meta: GenerateContentResponseUsageMetadata | null;
   searched: boolean;
   aborted: boolean;
+  /** Stopped while the request was out: its usage, when it came at all, is only part of it. */
+  terpotong?: boolean;
 }
 
 function berhenti(signal?: AbortSignal): boolean {
@@ -92,6 +94,8 @@ async function mintaModel(g: Giliran): Promise<HasilMinta> {
     const parts: Part[] = [];
     let meta: GenerateContentResponseUsageMetadata | null = null;
     let teksTerlihat = false;
+    // The service's last chunk names why the answer ended; without it Stop cut the answer.
+    let tamat = false;
     if (attempt > 1 && berhenti(signal)) return { ok: true, parts, meta, searched, aborted: true };
     const dibuang = potongGiliranModelDiUjung(g.contents);
     if (dibuang > 0) g.jurnal.catat('buang-giliran-model-di-ujung', { jumlah: dibuang });
@@ -99,9 +103,10 @@ async function mintaModel(g: Giliran): Promise<HasilMinta> {
     const model = g.state.activeModel;
     try {
       for await (const chunk of g.provider.streamTurn({ model, contents: rapikanRiwayat(g.contents), config, signal })) {
-        if (berhenti(signal)) break;
+        if (berhenti(signal)) return { ok: true, parts, meta, searched, aborted: true, terpotong: true };
         if (chunk.usageMetadata) meta = chunk.usageMetadata;
         const cand = chunk.candidates?.[0];
+        if (cand?.finishReason) tamat = true;
         if (cand?.groundingMetadata) searched = true;
         for (const part of cand?.content?.parts ?? []) {
           parts.push(part);
@@ -113,10 +118,10 @@ async function mintaModel(g: Giliran): Promise<HasilMinta> {
           }
         }
       }
-      return { ok: true, parts, meta, searched, aborted: berhenti(signal) };
+      return { ok: true, parts, meta, searched, aborted: berhenti(signal), terpotong: berhenti(signal) && !tamat };
     } catch (err) {
       // After Stop a failing stream is only the cut connection: the turn ends quietly.
-      if (berhenti(signal)) return { ok: true, parts, meta, searched, aborted: true };
+      if (berhenti(signal)) return { ok: true, parts, meta, searched, aborted: true, terpotong: true };
       // A retry after visible text would show the answer twice.
       if (!isRetryable(err) || teksTerlihat) {
         emit({ type: 'error', message: friendlyError(err) });
@@ -237,6 +242,7 @@ export async function jalankanLangkah(g: Giliran): Promise<void> {
       return;
     }
     catat(g, hasil);
+    if (hasil.terpotong) state.pakaiTerpotong = true;
 
     const plafon = ujiPlafon(settings.dailyTokenCap, g.turnId, state.usage.totalTokens, g.sb.usageToday);
     if (plafon.lewat) {

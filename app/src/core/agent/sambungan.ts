@@ -13,6 +13,7 @@ import {
   type ProjectRecord,
 } from '../db.js';
 import { buatGambar } from '../gambar.js';
+import { giliranDibatalkan } from '../checkpoint.js';
 import { mulaiJurnal, type Jurnal } from '../jurnal.js';
 import { buildConfig, pangkasRiwayat } from '../permintaan.js';
 import { prasyaratBelumDijawab } from '../prasyarat.js';
@@ -84,6 +85,8 @@ export interface KeadaanGiliran {
   activeModel: string;
   /** The latest verification of the turn: its findings and the file changes made by then. */
   temuanTerakhir: { jumlah: number; berkas: number } | null;
+  /** Stop cut a request short: the service never said what that request used. */
+  pakaiTerpotong: boolean;
 }
 
 /** The state of a turn that has not run a step yet. */
@@ -103,6 +106,7 @@ export function keadaanGiliranAwal(activeModel: string, mintaAlamat: boolean): K
     tanpaHasilDiberitahu: false,
     activeModel,
     temuanTerakhir: null,
+    pakaiTerpotong: false,
   };
 }
 
@@ -143,6 +147,8 @@ export interface Sambungan {
   /** How the turn ended, for the reopened thread. */
   simpanAkhirGiliran: typeof simpanAkhirGiliran;
   getMessages: typeof getMessages;
+  /** The turns the user undid, so the model is told their changes are gone. */
+  giliranDibatalkan: typeof giliranDibatalkan;
   appendMessage: typeof appendMessage;
   setProjectDir: typeof setProjectDir;
   modelTerakhir: typeof modelTerakhir;
@@ -190,6 +196,7 @@ const BAWAAN: Sambungan = {
   logUsage,
   simpanAkhirGiliran,
   getMessages,
+  giliranDibatalkan,
   appendMessage,
   setProjectDir,
   modelTerakhir,

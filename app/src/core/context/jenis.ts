@@ -27,6 +27,12 @@ export const PAKET_WEB: readonly string[] = [
   'next', 'react', 'react-dom', 'vue', 'nuxt', 'svelte', '@sveltejs/kit', 'astro', 'express', 'fastify', 'koa', 'vite', '@angular/core',
 ];
 
+// Packages that make a package description the program itself rather than the tooling of
+// a PHP site's front-end (an admin template's Grunt or Sass setup, Laravel's Vite).
+export const PAKET_SERVER_NODE: readonly string[] = [
+  'express', 'fastify', 'koa', 'next', 'nuxt', '@nestjs/core', '@hapi/hapi', 'hapi', 'sails', '@adonisjs/core', 'restify', 'electron',
+];
+
 export const EKSTENSI_KODE: readonly string[] = [
   '.php', '.js', '.mjs', '.cjs', '.jsx', '.ts', '.tsx', '.vue', '.svelte', '.html', '.htm', '.css', '.scss', '.sql', '.py', '.rb', '.go',
   '.java', '.dart', '.kt', '.kts', '.gradle', '.swift',
@@ -98,7 +104,10 @@ export function detectProjectType(dir: string): JenisProyek {
   const diAkar = (nama: string): boolean => adaEntri(path.join(akar, nama));
   const anyFileWithExt = pencariEkstensi(akar);
 
-  if (hp.paket) {
+  // A PHP site may carry an admin template's package description; it still runs under PHP.
+  const adaPhp = diAkar('composer.json') || anyFileWithExt('.php');
+  const serverNode = hp.paket !== null && PAKET_SERVER_NODE.some((n) => terdaftar(hp.paket!, n));
+  if (hp.paket && (!adaPhp || serverNode)) {
     const paket = hp.paket;
     const run = 'dev' in paket.scripts
       ? 'npm install lalu npm run dev'
@@ -109,7 +118,7 @@ export function detectProjectType(dir: string): JenisProyek {
     const web = nama.some((n) => PAKET_WEB.includes(n)) || ['.html', '.jsx', '.vue'].some((e) => anyFileWithExt(e));
     return { type: 'node', run, web };
   }
-  if (diAkar('composer.json') || anyFileWithExt('.php')) return { type: 'php', run: 'butuh Apache/PHP aktif', web: true };
+  if (adaPhp) return { type: 'php', run: 'butuh Apache/PHP aktif', web: true };
   if (diAkar('index.html') || anyFileWithExt('.html')) return { type: 'statis', run: 'cukup dibuka di browser', web: true };
   if (diAkar('requirements.txt') || diAkar('pyproject.toml') || anyFileWithExt('.py')) {
     return { type: 'python', run: 'jalankan lewat python', web: false };

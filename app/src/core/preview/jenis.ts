@@ -26,7 +26,10 @@ export interface PreviewState {
   phpProc: ChildProcess | null;
   /** The secret of the running PHP server's router. */
   phpKunci: string | null;
+  /** The whole folder must be searched again for PHP files. */
   perluCekPhp: boolean;
+  /** Paths the watch named since the last look, to be searched alone for PHP files. */
+  cekPhpJalur: Set<string>;
   menyiapkan: Promise<void> | null;
   adalahPhp: boolean;
   server: Server;
@@ -44,4 +47,8 @@ export interface PreviewState {
   jalurAman: Map<string, string | null>;
   /** File facts (kind, size) of served paths since the watch last reported a change. */
   infoBerkas: Map<string, Stats | null>;
+  /** Counts the watch's reports, so a look begun before one is not remembered. */
+  versiBerkas: number;
+  /** Folders (project-relative, "/" between segments) below which answers are remembered. */
+  folderTersimpan: Set<string>;
 }

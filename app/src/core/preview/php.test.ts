@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { bukaReload, jeda, minta } from '../../../test-support/http-mentah.js';
 import { requireProgram, tempDir } from '../../../test-support/index.js';
 import { RELOAD_SNIPPET } from './halaman.js';
 import type { PreviewSeams } from './jenis.js';
-import { butuhPhp } from './php.js';
+import { butuhPhp, butuhPhpDi } from './php.js';
 import { startPreview, stopAllPreviews, stopPreview } from './server.js';
 
 const PHP = requireProgram('php', 'php-cli');
@@ -103,10 +103,13 @@ const KEDALAMAN = [
   { berkas: 'x.phtml', harap: false },
 ];
 for (const k of KEDALAMAN) {
-  test(`butuhPhp with only ${k.berkas} → ${k.harap}`, () => {
+  test(`butuhPhp with only ${k.berkas} → ${k.harap}, also when only the file or its top folder is searched`, () => {
     const dir = tempDir('pr-butuh-');
     isi(dir, { [k.berkas]: '<?php', 'index.html': 'x' });
     assert.equal(butuhPhp(dir), k.harap);
+    assert.equal(butuhPhpDi(dir, k.berkas), k.harap);
+    assert.equal(butuhPhpDi(dir, k.berkas.split('/')[0]), k.harap);
+    assert.equal(butuhPhpDi(dir, 'index.html'), false);
   });
 }
 
@@ -234,6 +237,58 @@ test('the first index.php written after start runs', async () => {
   await stopPreview('awal-kosong');
   assert.equal(p.anak.filter((a) => hidup(a.pid)).length, 0);
 });
+
+// A served static site that later gets PHP below a new folder, written there or moved in whole.
+const PHP_DATANG: { nama: string; datang: (dir: string) => void; harap: 'php' | 'statis' }[] = [
+  {
+    nama: 'admin/index.php written into a new folder',
+    datang: (dir) => isi(dir, { 'admin/index.php': '<?php echo "ADMIN-" . (2 + 2);' }),
+    harap: 'php',
+  },
+  {
+    nama: 'a folder with admin/index.php moved in',
+    datang: (dir) => {
+      const luar = tempDir('pr-datang-luar-');
+      isi(luar, { 'admin/index.php': '<?php echo "ADMIN-" . (2 + 2);' });
+      renameSync(path.join(luar, 'admin'), path.join(dir, 'admin'));
+    },
+    harap: 'php',
+  },
+  {
+    nama: 'a vendor folder with PHP moved in',
+    datang: (dir) => {
+      const luar = tempDir('pr-datang-luar-');
+      isi(luar, { 'vendor/lib/x.php': '<?php', 'vendor/admin/index.html': '<p>ADMIN-STATIS</p>' });
+      renameSync(path.join(luar, 'vendor'), path.join(dir, 'vendor'));
+    },
+    harap: 'statis',
+  },
+];
+for (const k of PHP_DATANG) {
+  test(`a static preview after ${k.nama}: ${k.harap === 'php' ? 'PHP runs it' : 'stays static'}`, async () => {
+    const dir = tempDir('pr-datang-');
+    isi(dir, { 'index.html': '<p>STATIS</p>', 'css/gaya.css': 'p{}' });
+    const p = denganPhp();
+    const info = await startPreview({ id: 'datang', dir }, p.seam);
+    try {
+      assert.ok((await minta(info.port, '/')).teks.includes('STATIS'));
+      assert.equal((await minta(info.port, '/css/gaya.css')).status, 200);
+      const saluran = await bukaReload(info.port);
+      k.datang(dir);
+      await saluran.tunggu('data: reload');
+      saluran.tutup();
+      if (k.harap === 'php') {
+        assert.equal((await minta(info.port, '/admin/')).teks, 'ADMIN-4');
+        assert.equal(p.anak.length, 1);
+      } else {
+        assert.ok((await minta(info.port, '/vendor/admin/index.html')).teks.includes('ADMIN-STATIS'));
+        assert.equal(p.anak.length, 0);
+      }
+    } finally {
+      await stopPreview('datang');
+    }
+  });
+}
 
 test('a preview stopped while its PHP server starts ends that child', async () => {
   const dir = tempDir('pr-henti-');

@@ -1,7 +1,7 @@
 // The PHP step of the preview: decide whether the project needs PHP, start PHP's built-in
 // server for it once, and forward requests to it with the reload script added to HTML.
 import type { ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { lstatSync, readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { ambilAliran, habiskan, tungguSiap } from '../ambil.js';
@@ -47,6 +47,24 @@ export function butuhPhp(dir: string, level = 0): boolean {
     }
   }
   return false;
+}
+
+/**
+ * Whether the one path `rel` (project-relative, "/" between segments) holds what `butuhPhp`
+ * looks for: a new folder is searched below its own level only, so a change costs what it adds.
+ */
+export function butuhPhpDi(dir: string, rel: string): boolean {
+  const bagian = rel.split('/');
+  if (bagian.some((b) => b.startsWith('.') || b === 'node_modules' || b === 'vendor')) return false;
+  const abs = path.join(dir, rel);
+  let info;
+  try {
+    info = lstatSync(abs);
+  } catch {
+    return false;
+  }
+  if (info.isDirectory()) return butuhPhp(abs, bagian.length);
+  return bagian.length - 1 <= KEDALAMAN_PHP && bagian[bagian.length - 1].toLowerCase().endsWith('.php');
 }
 
 /** Ends a child process and waits for it, with a hard kill when it lingers. */
@@ -117,9 +135,17 @@ async function mulaiPhp(state: PreviewState): Promise<void> {
 export function pastikanPhp(state: PreviewState): Promise<void> {
   if (state.phpPort !== null) return Promise.resolve();
   if (state.menyiapkan) return state.menyiapkan;
-  if (!state.perluCekPhp) return Promise.resolve();
-  state.perluCekPhp = false;
-  state.adalahPhp = butuhPhp(state.dir);
+  if (state.perluCekPhp) {
+    state.perluCekPhp = false;
+    state.cekPhpJalur.clear();
+    state.adalahPhp = butuhPhp(state.dir);
+  } else if (state.cekPhpJalur.size > 0) {
+    const jalur = [...state.cekPhpJalur];
+    state.cekPhpJalur.clear();
+    state.adalahPhp = state.adalahPhp || jalur.some((rel) => butuhPhpDi(state.dir, rel));
+  } else {
+    return Promise.resolve();
+  }
   if (!state.adalahPhp) return Promise.resolve();
   const tunda: Promise<void> = mulaiPhp(state).finally(() => {
     if (state.menyiapkan === tunda) state.menyiapkan = null;

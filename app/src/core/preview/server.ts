@@ -1,6 +1,6 @@
 // The registry of running previews and the handling of one request.
 import { spawn } from 'node:child_process';
-import { watch, type Stats } from 'node:fs';
+import { lstatSync, watch, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { cariPhp, portKosong } from '../runtime/index.js';
@@ -102,15 +102,65 @@ function indeksCadangan(rel: string): string[] {
 const PERIKSA_MAKS = 2_000;
 
 // Resolving links costs several system calls per request. While the watch runs, an answer
-// holds until the watch reports any change in the folder (a link made or replaced is one).
+// holds until the watch reports a change of that path, of a folder above it or of anything
+// below it (a link made or replaced is one).
 function periksaJalur(state: PreviewState, rel: string): string | null {
   if (!state.watcher) return dalamProyek(state.dir, rel);
-  const ada = state.jalurAman.get(rel);
+  const kunci = kunciJalur(rel);
+  const ada = state.jalurAman.get(kunci);
   if (ada !== undefined) return ada;
-  const hasil = dalamProyek(state.dir, rel);
-  if (state.jalurAman.size >= PERIKSA_MAKS) state.jalurAman.clear();
-  state.jalurAman.set(rel, hasil);
+  const hasil = periksaBaru(state, kunci);
+  if (state.jalurAman.size >= PERIKSA_MAKS) lupakanSemuaJalur(state);
+  state.jalurAman.set(kunci, hasil);
+  catatFolder(state, kunci);
   return hasil;
+}
+
+// The folders that hold remembered answers: a change the watch names elsewhere needs no search
+// through the answers for what lay below it.
+function catatFolder(state: PreviewState, kunci: string): void {
+  for (let i = kunci.lastIndexOf('/'); i > 0; i = kunci.lastIndexOf('/', i - 1)) state.folderTersimpan.add(kunci.slice(0, i));
+}
+
+function lupakanSemuaJalur(state: PreviewState): void {
+  state.jalurAman.clear();
+  state.infoBerkas.clear();
+  state.folderTersimpan.clear();
+  state.versiBerkas++;
+}
+
+/** "." for the folder itself, else the segments joined by "/": one key per spelling. */
+function kunciJalur(rel: string): string {
+  return rel.split(/[/\\]/).filter((s) => s !== '' && s !== '.').join('/') || '.';
+}
+
+// Right after a change every asset is new to the memory above. A name in a folder already
+// known to lie inside needs one look at the name itself: what is no link lies where its folder
+// lies, and only links take the full resolution.
+function periksaBaru(state: PreviewState, kunci: string): string | null {
+  const garis = kunci.lastIndexOf('/');
+  if (kunci === '.' || kunci.split('/').includes('..')) return dalamProyek(state.dir, kunci);
+  const folder = periksaJalur(state, garis < 0 ? '.' : kunci.slice(0, garis));
+  if (folder === null) return null;
+  const abs = path.join(folder, kunci.slice(garis + 1));
+  let info: Stats;
+  try {
+    info = lstatSync(abs);
+  } catch (err) {
+    const kode = (err as NodeJS.ErrnoException).code;
+    if (kode !== 'ENOENT' && kode !== 'ENOTDIR') return dalamProyek(state.dir, kunci);
+    ingatInfo(state, abs, null);
+    return abs;
+  }
+  if (info.isSymbolicLink()) return dalamProyek(state.dir, kunci);
+  // What is no link looks the same to the file facts' look: that look is saved as well.
+  ingatInfo(state, abs, info);
+  return abs;
+}
+
+function ingatInfo(state: PreviewState, abs: string, info: Stats | null): void {
+  if (state.infoBerkas.size >= PERIKSA_MAKS) lupakanSemuaJalur(state);
+  state.infoBerkas.set(abs, info);
 }
 
 // A file's kind and size, the same way: one system call less on every request, which is what
@@ -119,11 +169,15 @@ function lihatTersimpan(state: PreviewState, abs: string): Promise<Stats | null>
   if (!state.watcher) return lihatBerkas(abs);
   const ada = state.infoBerkas.get(abs);
   if (ada !== undefined) return Promise.resolve(ada);
-  // A change reported while the look was under way replaces the map, so its answer is dropped.
-  const peta = state.infoBerkas;
+  // A change reported while the look was under way may have come after it: its answer is dropped.
+  const versi = state.versiBerkas;
   return lihatBerkas(abs).then((info) => {
-    if (peta.size >= PERIKSA_MAKS) peta.clear();
-    peta.set(abs, info);
+    if (state.versiBerkas !== versi) return info;
+    const folder = path.relative(path.resolve(state.dir), path.dirname(abs));
+    if (folder.startsWith('..') || path.isAbsolute(folder)) return info;
+    ingatInfo(state, abs, info);
+    // The file's own key, so that its folders are the ones noted.
+    if (folder !== '') catatFolder(state, [...folder.split(path.sep), path.basename(abs)].join('/'));
     return info;
   });
 }
@@ -131,8 +185,7 @@ function lihatTersimpan(state: PreviewState, abs: string): Promise<Stats | null>
 function lupakan(state: PreviewState): void {
   state.perluCekPhp = true;
   state.berisi = false;
-  state.jalurAman.clear();
-  state.infoBerkas = new Map();
+  lupakanSemuaJalur(state);
 }
 
 // A change the watch names drops only the answers about that path and what lies below it (a
@@ -142,20 +195,30 @@ function lupakanJalur(state: PreviewState, nama: string | Buffer | null | undefi
   const rel = String(nama).split(/[/\\]/).filter((s) => s !== '' && s !== '.').join('/');
   if (rel === '') return lupakan(state);
   if (!rel.includes('/')) state.berisi = false;
-  // Only a PHP file or a folder (no extension) can change whether the project needs PHP.
+  // Only a PHP file or a folder (no extension) can make a project need PHP, and only what it
+  // holds must be searched; a PHP project may stop needing it with any removal.
   const akhir = rel.slice(rel.lastIndexOf('/') + 1);
-  if (/\.php$/i.test(akhir) || !akhir.includes('.') || state.adalahPhp) state.perluCekPhp = true;
-  const bawah = rel + '/';
-  for (const k of state.jalurAman.keys()) {
-    if (k === rel || k.startsWith(bawah)) state.jalurAman.delete(k);
-  }
+  if (state.adalahPhp) state.perluCekPhp = true;
+  else if (/\.php$/i.test(akhir) || !akhir.includes('.')) state.cekPhpJalur.add(rel);
   const abs = path.join(path.resolve(state.dir), rel);
-  const absBawah = abs + path.sep;
-  const baru = new Map(state.infoBerkas);
-  for (const k of baru.keys()) {
-    if (k === abs || k.startsWith(absBawah)) baru.delete(k);
+  state.jalurAman.delete(rel);
+  state.infoBerkas.delete(abs);
+  // Searched in place and only below a folder known to hold answers: a copy or a search per
+  // event added up to seconds when thousands of files arrive at once.
+  if (state.folderTersimpan.delete(rel)) {
+    const bawah = rel + '/';
+    for (const k of state.jalurAman.keys()) {
+      if (k.startsWith(bawah)) state.jalurAman.delete(k);
+    }
+    const absBawah = abs + path.sep;
+    for (const k of state.infoBerkas.keys()) {
+      if (k.startsWith(absBawah)) state.infoBerkas.delete(k);
+    }
   }
-  state.infoBerkas = baru;
+  // The folders above are looked at again too: a folder replaced by a link may be reported
+  // after what lay in it, and the answers below a folder rest on the folder's own.
+  for (let i = rel.lastIndexOf('/'); i > 0; i = rel.lastIndexOf('/', i - 1)) state.jalurAman.delete(rel.slice(0, i));
+  state.versiBerkas++;
 }
 
 /** Drops every remembered path answer of a preview, as after a change the watch cannot name. */
@@ -214,6 +277,7 @@ async function mulai(project: { id: string; dir: string }, opsi: OpsiPreview): P
     phpProc: null,
     phpKunci: null,
     perluCekPhp: true,
+    cekPhpJalur: new Set(),
     menyiapkan: null,
     adalahPhp: false,
     server,
@@ -231,6 +295,8 @@ async function mulai(project: { id: string; dir: string }, opsi: OpsiPreview): P
     berisi: false,
     jalurAman: new Map(),
     infoBerkas: new Map(),
+    versiBerkas: 0,
+    folderTersimpan: new Set(),
   };
   server.on('request', pengendali(state));
   await new Promise<void>((resolve, reject) => {

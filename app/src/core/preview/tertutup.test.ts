@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { jeda, minta } from '../../../test-support/http-mentah.js';
@@ -145,16 +145,48 @@ for (const k of PERSIS) {
   });
 }
 
-test('a link out made while the preview runs is refused once it exists', async () => {
-  const luar = tempDir('pr-segel-nanti-');
-  isi(luar, { 'rahasia.txt': 'RAHASIA_NANTI' });
-  assert.equal((await minta(port, '/nanti/rahasia.txt')).status, 404);
-  symlinkSync(luar, path.join(proyek, 'nanti'));
-  let j = await minta(port, '/nanti/rahasia.txt');
-  for (let i = 0; i < 50 && j.status !== 403; i++) {
-    assert.ok(!j.teks.includes('RAHASIA'), j.teks);
-    await jeda(20);
-    j = await minta(port, '/nanti/rahasia.txt');
-  }
-  assert.equal(j.status, 403);
-});
+// Links made while the preview runs, where earlier requests found nothing or a plain file.
+const LINK_NANTI: { nama: string; sebelum: string; buat: (luar: string) => void; target: string }[] = [
+  { nama: 'a missing top folder', sebelum: '/nanti/rahasia.txt', buat: (luar) => symlinkSync(luar, path.join(proyek, 'nanti')), target: '/nanti/rahasia.txt' },
+  {
+    nama: 'a missing name in a served folder',
+    sebelum: '/aset/nanti.txt',
+    buat: (luar) => symlinkSync(path.join(luar, 'rahasia.txt'), path.join(proyek, 'aset', 'nanti.txt')),
+    target: '/aset/nanti.txt',
+  },
+  {
+    nama: 'a served file replaced by a link',
+    sebelum: '/aset/ganti.txt',
+    buat: (luar) => {
+      rmSync(path.join(proyek, 'aset', 'ganti.txt'));
+      symlinkSync(path.join(luar, 'rahasia.txt'), path.join(proyek, 'aset', 'ganti.txt'));
+    },
+    target: '/aset/ganti.txt',
+  },
+  {
+    nama: 'a served folder replaced by a link',
+    sebelum: '/aset/sub/a.txt',
+    buat: (luar) => {
+      rmSync(path.join(proyek, 'aset', 'sub'), { recursive: true });
+      symlinkSync(luar, path.join(proyek, 'aset', 'sub'));
+    },
+    target: '/aset/sub/rahasia.txt',
+  },
+];
+for (const k of LINK_NANTI) {
+  test(`a link out made while the preview runs is refused once it exists: ${k.nama}`, async () => {
+    const luar = tempDir('pr-segel-nanti-');
+    isi(luar, { 'rahasia.txt': 'RAHASIA_NANTI' });
+    isi(proyek, { 'aset/ganti.txt': 'GANTI', 'aset/sub/a.txt': 'A', 'aset/sub/rahasia.txt': 'BIASA' });
+    await minta(port, k.sebelum);
+    await minta(port, k.target);
+    k.buat(luar);
+    let j = await minta(port, k.target);
+    for (let i = 0; i < 50 && j.status !== 403; i++) {
+      assert.ok(!j.teks.includes('RAHASIA'), j.teks);
+      await jeda(20);
+      j = await minta(port, k.target);
+    }
+    assert.equal(j.status, 403);
+  });
+}

@@ -13,7 +13,9 @@ const MAKS_KANDIDAT = 4;
 // A demo password as it is written next to its label: no code around it.
 const NILAI = "([^\\s\"'`<>(){}\\[\\];=,]{3,64})";
 const LABEL_SANDI = '(?:password|kata\\s*sandi|sandi|pass)';
-const KONTEKS_DEMO_RE = /demo|akun|login|contoh|default|bawaan|percobaan|uji|test/i;
+// The account named on the password's own line or on one of the two lines above it
+// ("Username: admin" then "Password: admin123").
+const BARIS_SEBELUM = 2;
 
 export interface SumberTeks {
   /** Texts of the project that may tell the demo passwords (pages, SQL with its comments, notes). */
@@ -28,33 +30,53 @@ function bersihkan(nilai: string): string {
   return nilai.replace(/[.,:!?]+$/, '');
 }
 
-/** Passwords the project's texts give for this account, most specific first. */
+// What follows a value or what it looks like shows that it is code, not a password written
+// for a person: a call (password_hash(...)), a constant (PASSWORD_DEFAULT), a placeholder, a
+// path, a stored hash.
+const KONSTANTA_RE = /^[A-Z][A-Z0-9]*_[A-Z0-9_]+$/;
+const BUKAN_SANDI_AWAL_RE = /^[:?@&%.+\-*/\\]/;
+const JALUR_RE = /[/\\]|\.(?:php|html?|js|css|png|jpe?g|gif|svg|sql)$/i;
+const HASH_TEKS_RE = /^(?:[0-9a-f]{32}|[0-9a-f]{40}|[0-9a-f]{64})$/i;
+
+function nilaiLiteral(teks: string, m: RegExpMatchArray): string | null {
+  const nilai = bersihkan(m[1]);
+  const sesudah = teks.slice((m.index ?? 0) + m[0].length, (m.index ?? 0) + m[0].length + 2);
+  if (sesudah.startsWith('(') || sesudah === '::' || sesudah === '->' || sesudah.startsWith('/')) return null;
+  if (KONSTANTA_RE.test(nilai) || BUKAN_SANDI_AWAL_RE.test(nilai) || JALUR_RE.test(nilai) || HASH_TEKS_RE.test(nilai)) return null;
+  return nilai;
+}
+
+/**
+ * Passwords the project's texts give for this account, most specific first. A password is
+ * named only where the account it belongs to stands beside it.
+ */
 export function kandidatSandi(nama: string | null, sumber: SumberTeks): string[] {
   const hasil: string[] = [];
-  const tambah = (v: string | undefined): void => {
+  const tambah = (v: string | null): void => {
     if (!v) return;
-    const bersih = bersihkan(v);
-    if (bersih.length < 3 || bersih.startsWith('$') || HASH_RE.test(bersih) || hasil.includes(bersih)) return;
-    hasil.push(bersih);
+    if (v.length < 3 || v.startsWith('$') || HASH_RE.test(v) || hasil.includes(v)) return;
+    hasil.push(v);
   };
-  if (nama) {
-    const n = escapeRe(nama);
-    // "admin / admin123", "admin | admin123"
-    const pasangan = new RegExp(`(?:^|[\\s>:("'\`])${n}\\s*[/|]\\s*${NILAI}`, 'gim');
-    // "username: admin ... password: admin123" on one line
-    const berlabel = new RegExp(`${n}[^\\n]{0,80}?${LABEL_SANDI}\\s*[:=]\\s*["'\`]?${NILAI}`, 'gi');
-    for (const t of sumber.teks) {
-      for (const m of t.matchAll(pasangan)) tambah(m[1]);
-      for (const m of t.matchAll(berlabel)) tambah(m[1]);
-    }
-  }
-  // "password: admin123" on a line that speaks of a demo or login account
+  if (!nama || nama.trim() === '') return hasil;
+  const n = escapeRe(nama);
+  // "admin / admin123", "admin | admin123", written for a person: not inside a quoted path.
+  const pasangan = new RegExp(`(?:^|[\\s>:(])${n}\\s*[/|]\\s*${NILAI}`, 'gim');
+  // "username: admin ... password: admin123" on one line
+  const berlabel = new RegExp(`${n}[^\\n]{0,80}?${LABEL_SANDI}\\s*[:=]\\s*["'\`]?${NILAI}`, 'gi');
+  const namaUtuh = new RegExp(`(?<![\\p{L}\\p{N}_])${n}(?![\\p{L}\\p{N}_])`, 'iu');
   const umum = new RegExp(`${LABEL_SANDI}\\s*[:=]\\s*["'\`]?${NILAI}`, 'gi');
   for (const t of sumber.teks) {
-    for (const baris of t.split(/\r?\n/)) {
-      if (!KONTEKS_DEMO_RE.test(baris) && !(nama && baris.toLowerCase().includes(nama.toLowerCase()))) continue;
-      for (const m of baris.matchAll(umum)) tambah(m[1]);
-    }
+    for (const m of t.matchAll(pasangan)) tambah(nilaiLiteral(t, m));
+    for (const m of t.matchAll(berlabel)) tambah(nilaiLiteral(t, m));
+  }
+  for (const t of sumber.teks) {
+    const baris = t.split(/\r?\n/);
+    baris.forEach((b, i) => {
+      if (!umum.test(b)) return;
+      umum.lastIndex = 0;
+      if (!namaUtuh.test(baris.slice(Math.max(0, i - BARIS_SEBELUM), i + 1).join('\n'))) return;
+      for (const m of b.matchAll(umum)) tambah(nilaiLiteral(b, m));
+    });
   }
   return hasil.slice(0, MAKS_KANDIDAT);
 }

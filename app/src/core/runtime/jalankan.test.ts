@@ -111,7 +111,7 @@ test('page run over a shop project', async (t) => {
   });
 });
 
-test('risky names: split at non-letters and camel-case humps', () => {
+test('risky names: split at non-letters and camel-case humps, stems inside joined words', () => {
   const KASUS: [string, boolean][] = [
     ['logout.php', true],
     ['admin/hapus-produk.php', true],
@@ -120,10 +120,20 @@ test('risky names: split at non-letters and camel-case humps', () => {
     ['resetPassword.php', true],
     ['preset.php', false],
     ['install/langkah2.php', true],
-    ['installer.php', false],
+    ['installer.php', true],
     ['db/migrate.php', true],
     ['produk_drop.php', true],
     ['dropdown.php', false],
+    ['hapusbarang.php', true],
+    ['deleteall.php', true],
+    ['kosongkan.php', true],
+    ['admin/proseshapus.php', true],
+    ['del.php', true],
+    ['delivery.php', false],
+    ['model.php', false],
+    ['resep.php', false],
+    ['reseller.php', false],
+    ['pembayaran.php', false],
   ];
   for (const [rel, berisiko] of KASUS) assert.equal(halamanBerisiko(rel), berisiko, rel);
 });

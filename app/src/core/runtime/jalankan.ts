@@ -51,7 +51,7 @@ function akarProyek(dir: string): string[] {
   return akar;
 }
 
-function catatanDilewati(berisiko: number, kelebihan: number): string | undefined {
+function catatanDilewati(berisiko: number, kelebihan: number, diLuarJendela = 0): string | undefined {
   const bagian: string[] = [];
   if (berisiko > 0) {
     bagian.push(
@@ -60,6 +60,9 @@ function catatanDilewati(berisiko: number, kelebihan: number): string | undefine
   }
   if (kelebihan > 0) {
     bagian.push(`${kelebihan} halaman tidak sempat dibuka karena batas ${MAKS_HALAMAN} halaman atau ${RUN_BATAS_MS / 1000} detik per pemeriksaan`);
+  }
+  if (diLuarJendela > 0) {
+    bagian.push(`${diLuarJendela} berkas halaman milik proyek lainnya tidak ikut diperiksa karena pemeriksaan hanya mengumpulkan 120 berkas pertama`);
   }
   return bagian.length ? bagian.join('; ') + '.' : undefined;
 }
@@ -75,7 +78,7 @@ async function cariProgramPhp(opsi: OpsiJalankan): Promise<string | null> {
 
 export async function jalankanDanPeriksa(dir: string, opsi: OpsiJalankan = {}): Promise<HasilRun> {
   const akar = path.resolve(dir);
-  const { buka, berisiko } = cariHalaman(akar);
+  const { buka, berisiko, diLuarJendela, bolehKosong } = cariHalaman(akar);
   const semua = buka.slice(0, MAKS_HALAMAN);
   const lewat = buka.slice(MAKS_HALAMAN);
   if (semua.length === 0) {
@@ -130,7 +133,7 @@ export async function jalankanDanPeriksa(dir: string, opsi: OpsiJalankan = {}): 
           timeout: batasHalaman,
           headers: { Accept: 'text/html,*/*' },
         });
-        const bacaan = bacaHalaman(halaman, res.status, res.teks, opsiBaca());
+        const bacaan = bacaHalaman(halaman, res.status, res.teks, { ...opsiBaca(), bolehKosong: bolehKosong.has(halaman) });
         masalah.push(...bacaan.masalah);
         if (bacaan.database) terdampakDb.push(halaman);
       } catch (e) {
@@ -156,7 +159,7 @@ export async function jalankanDanPeriksa(dir: string, opsi: OpsiJalankan = {}): 
     await server?.stop();
   }
 
-  const catatan = catatanDilewati(berisiko.length, lewat.length);
+  const catatan = catatanDilewati(berisiko.length, lewat.length, diLuarJendela);
   return {
     tersedia: true,
     ok: masalah.length === 0,

@@ -13,7 +13,11 @@ const LOKASI_RE = /\son line \d+/;
 /** Texts of a database connection that failed: the page is not at fault, the database is. */
 export const DB_GAGAL_RE =
   /Unknown database|Access denied for user|Connection refused|No connection could be made|Can't connect to (?:local )?(?:MySQL|MariaDB )?server|SQLSTATE\[HY000\] \[(?:1044|1045|1049|2002|2003|2005|2006)\]|php_network_getaddresses|MySQL server has gone away|getaddrinfo(?: for \S+)? failed/i;
-const DB_SOKET_RE = /(?:mysqli|PDO|SQLSTATE|mysql)[^\n]*No such file or directory|No such file or directory[^\n]*(?:mysqli|PDO|SQLSTATE)/i;
+// The driver names itself right before its text ("mysqli_sql_exception: No such file or
+// directory", "mysqli_connect(): (HY000/2002): ..."): a folder named "belajar-mysqli" in the
+// path of a missing include is no database failure.
+const DB_SOKET_RE =
+  /\((?:HY000|28000|42000)\/(?:1044|1045|1049|2002|2003|2005|2006)\)|\b(?:mysqli_sql_exception|mysql_p?connect\(\)):\s*No such file or directory/;
 
 export interface Bacaan {
   masalah: MasalahHalaman[];
@@ -26,6 +30,8 @@ export interface OpsiBaca {
   akar: readonly string[];
   /** Texts (the temporary server's address) that must not reach the result. */
   sembunyikan: readonly string[];
+  /** The page's code may rightly answer a plain visit with nothing. */
+  bolehKosong?: boolean;
 }
 
 export function dbGagal(teks: string): boolean {
@@ -121,7 +127,7 @@ export function bacaHalaman(halaman: string, status: number, body: string, opsi:
       );
     } else if (status === 404) {
       tambah('tidak terbuka', 'Halaman menjawab 404: berkasnya tidak ditemukan server.');
-    } else if (status >= 200 && status < 300 && body.trim() === '') {
+    } else if (status >= 200 && status < 300 && body.trim() === '' && !opsi.bolehKosong) {
       tambah('halaman kosong', 'Halaman terbuka tanpa isi apa pun (layar putih). Pastikan halaman ini menampilkan sesuatu, atau arahkan ke halaman lain.');
     }
   }

@@ -110,6 +110,22 @@ for (const j of JALUR) {
   });
 }
 
+// The address after a move carries the port the stack's own configuration names.
+const PORT_PINDAH: { nama: string; berkas: string; isi: string; url: string }[] = [
+  { nama: 'XAMPP with Apache moved to 8080', berkas: 'apache/conf/httpd.conf', isi: '#Listen 12.34.56.78:80\r\nListen 8080\r\n', url: 'http://localhost:8080/toko-saya/' },
+  { nama: 'XAMPP on its default port', berkas: 'apache/conf/httpd.conf', isi: 'Listen 80\r\n', url: 'http://localhost/toko-saya/' },
+  { nama: 'an httpd.conf listening on one address', berkas: 'apache/conf/httpd.conf', isi: 'Listen 127.0.0.1:8081\n', url: 'http://localhost:8081/toko-saya/' },
+];
+for (const k of PORT_PINDAH) {
+  test(`the address after a move: ${k.nama}`, async () => {
+    const l = lingkungan();
+    const server = l.opsi.cariServer!()!;
+    isi(server.dir, { [k.berkas]: k.isi });
+    const r = await pindahkanKeWebRoot(l.proyek, '', l.opsi);
+    assert.deepEqual(r.ok && r.url, k.url);
+  });
+}
+
 test('120 files, 3 of them in .pelnorvast, count 120', async () => {
   const l = lingkungan(seratusDuaPuluh());
   const r = await pindahkanKeWebRoot(l.proyek, 'Toko', l.opsi);
@@ -176,14 +192,86 @@ test('a file added to the source during the copy keeps the source', async () => 
   assert.equal(readFileSync(path.join(l.proyek, 'baru.txt'), 'utf8'), 'ditulis saat menyalin');
 });
 
-test('a source that cannot be removed: moved, with the note', async () => {
+test('a source that cannot be emptied after it was set aside: moved, the remainder hidden and named in the note', async () => {
   const l = lingkungan({ 'a.txt': 'aaa', 'b/c.txt': 'c' });
+  const sebelum = pohon(l.proyek);
   const r = await pindahkanKeWebRoot(l.proyek, 'Toko', {
     ...l.opsi,
     operasi: { rename: async () => Promise.reject(new Error('EPERM')), rm: async () => Promise.reject(new Error('EBUSY')) },
   });
-  assert.deepEqual(r, { ok: true, dir: path.join(l.webRoot, 'toko'), url: 'http://localhost/toko/', berkas: 2, catatan: CATATAN_HAPUS_GAGAL });
-  assert.deepEqual(pohon(path.join(l.webRoot, 'toko')), pohon(l.proyek));
+  const induk = path.dirname(l.proyek);
+  const [sisa] = readdirSync(induk);
+  assert.match(sisa, /^\.dihapus-Toko Saya-[0-9a-f]{8}$/);
+  assert.deepEqual(r, {
+    ok: true,
+    dir: path.join(l.webRoot, 'toko'),
+    url: 'http://localhost/toko/',
+    berkas: 2,
+    catatan: `${CATATAN_HAPUS_GAGAL} Sisanya ada di folder tersembunyi "${path.join(induk, sisa)}"; hapus manual bila perlu.`,
+  });
+  assert.equal(existsSync(l.proyek), false, 'no half-deleted folder under the project name');
+  assert.deepEqual(pohon(path.join(l.webRoot, 'toko')), sebelum);
+});
+
+// Windows, written into the seam: a folder cannot be renamed while a file in it is open
+// (EPERM), so the first rename fails and the move copies; Excel reads the sheet it holds, so
+// the copy succeeds; the source must then not be deleted file by file around the held sheet.
+const TERTAHAN: { nama: string; berkas: Record<string, string>; lepasSetelah: number; alasan: string | null }[] = [
+  {
+    nama: 'Excel holds a sheet for good',
+    berkas: { 'index.php': '<?php', 'data/laporan.xlsx': 'xlsx', 'data/~$laporan.xlsx': 'kunci' },
+    lepasSetelah: Infinity,
+    alasan: 'Proyek belum dipindahkan: "data/laporan.xlsx" sedang dibuka Microsoft Excel. Tutup berkas itu, lalu coba lagi. Folder asli tidak diubah. (EPERM)',
+  },
+  {
+    nama: 'a file held by no known program for good',
+    berkas: { 'index.php': '<?php', 'css/style.css': 'body{}' },
+    lepasSetelah: Infinity,
+    alasan: 'Proyek belum dipindahkan: Gagal memindahkan "folder proyek": ditolak Windows: berkasnya sedang dibuka program lain (editor, antivirus, atau pengindeks Windows), sedang diperiksa antivirus, atau hanya-baca. Tutup program itu, tunggu sebentar, lalu coba lagi. (EPERM) Folder asli tidak diubah.',
+  },
+  { nama: 'an antivirus scan that lets go after two tries', berkas: { 'index.php': '<?php', 'gambar/logo.png': 'png' }, lepasSetelah: 2, alasan: null },
+];
+for (const k of TERTAHAN) {
+  test(`a move on Windows while ${k.nama}: ${k.alasan ? 'refused, the source whole and no copy left' : 'moved whole'}`, async () => {
+    const l = lingkungan(k.berkas);
+    const sebelum = pohon(l.proyek);
+    let coba = 0;
+    const galat = (p: string): Error => Object.assign(new Error(`EPERM: operation not permitted, rename '${p}'`), { code: 'EPERM', path: p });
+    const r = await pindahkanKeWebRoot(l.proyek, 'Toko', {
+      ...l.opsi,
+      platform: 'win32',
+      operasi: {
+        rename: async (dari) => Promise.reject(galat(dari)),
+        sisihkan: async (dari, ke) => {
+          if (++coba <= k.lepasSetelah) throw galat(dari);
+          renameSync(dari, ke);
+        },
+      },
+    });
+    if (k.alasan === null) {
+      assert.equal(r.ok, true);
+      assert.equal(existsSync(l.proyek), false);
+      assert.deepEqual(readdirSync(path.dirname(l.proyek)), []);
+      assert.deepEqual(pohon(path.join(l.webRoot, 'toko')), sebelum);
+    } else {
+      assert.deepEqual(r, { ok: false, alasan: k.alasan });
+      assert.deepEqual(pohon(l.proyek), sebelum);
+      assert.deepEqual(readdirSync(l.webRoot), []);
+    }
+  });
+}
+
+test('a copy failing with a system error names the project file in plain Indonesian', async () => {
+  const l = lingkungan({ 'index.php': '<?php', 'upload/foto.jpg': 'jpg' });
+  const r = await pindahkanKeWebRoot(l.proyek, 'Toko', {
+    ...l.opsi,
+    operasi: {
+      rename: async () => Promise.reject(Object.assign(new Error('EXDEV'), { code: 'EXDEV' })),
+      cp: async (dari) => Promise.reject(Object.assign(new Error(`EACCES: permission denied, open '${dari}/upload/foto.jpg'`), { code: 'EACCES', path: path.join(dari, 'upload', 'foto.jpg') })),
+    },
+  });
+  assert.deepEqual(r, { ok: false, alasan: 'Gagal menyalin "upload/foto.jpg": tidak ada izin untuk itu (berkas atau foldernya hanya-baca, atau milik pengguna lain). Periksa izin berkas itu, lalu coba lagi. (EACCES)' });
+  assert.deepEqual(readdirSync(l.webRoot), []);
 });
 
 const DITOLAK: { nama: string; siapkan: (l: Lingkungan) => { dir: string; opsi?: Partial<OpsiPindah> }; alasan: string | RegExp }[] = [

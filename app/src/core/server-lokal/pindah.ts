@@ -1,25 +1,34 @@
 // Moving a project folder into the document root of the local web stack. The source folder is
-// removed only after a complete copy stands at the destination; every earlier failure leaves
-// the source untouched and no copy behind.
+// removed only after a complete copy stands at the destination, and then as one step: it is
+// renamed aside first (Windows refuses while a file in it is held open, and then the copy goes
+// and the source stays whole), and only the renamed folder is emptied. Every earlier failure
+// leaves the source untouched and no copy behind.
 import { cp, lstat, mkdir, readdir, rename, rm, rmdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { paths } from '../paths.js';
-import { cariServer, diDalamFolder, type PemasanganServer } from './paket.js';
+import { alamatLocalhost, cariServer, diDalamFolder, type PemasanganServer } from './paket.js';
+import { portStack } from './port.js';
+import { randomBytes } from 'node:crypto';
+import { AWALAN_SISA_HAPUS, berkasTertahan } from '../buang-folder.js';
+import { galatSistem, galatTerkunci, kalimatGalat, kodeGalat, programPemegang } from '../pesan-galat.js';
 
 export type MoveResult =
   | { ok: true; dir: string; url: string; berkas: number; catatan?: string }
   | { ok: false; alasan: string };
 
 export const PANJANG_NAMA_MAKS = 60;
-export const CATATAN_HAPUS_GAGAL =
-  'Folder lama tidak bisa dihapus (mungkin sedang dipakai program lain). Hapus manual bila perlu.';
+export const CATATAN_HAPUS_GAGAL = 'Folder lama tidak bisa dihapus seluruhnya (mungkin sedang dipakai program lain).';
+// A held file usually lets go within a second or two; longer is a program the user must close.
+const JEDA_ULANG_MS = [50, 100, 200, 400, 800] as const;
 
 /** The file operations of the move, replaceable in tests. */
 export interface OperasiBerkas {
   rename: (dari: string, ke: string) => Promise<void>;
   cp: (dari: string, ke: string) => Promise<void>;
   rm: (p: string) => Promise<void>;
+  /** Renames the copied source aside, in its own folder, before it is removed. */
+  sisihkan: (dari: string, ke: string) => Promise<void>;
 }
 
 export interface OpsiPindah {
@@ -28,6 +37,8 @@ export interface OpsiPindah {
   home?: string;
   /** The application's data folder; a project holding it is never moved. */
   dataDir?: string;
+  /** The system whose answers the file operations give; the host's by default. */
+  platform?: NodeJS.Platform;
 }
 
 const OPERASI_NYATA: OperasiBerkas = {
@@ -36,7 +47,19 @@ const OPERASI_NYATA: OperasiBerkas = {
   cp: (dari, ke) =>
     cp(dari, ke, { recursive: true, verbatimSymlinks: true, errorOnExist: true, force: false, preserveTimestamps: true }),
   rm: (p) => rm(p, { recursive: true }),
+  sisihkan: (dari, ke) => rename(dari, ke),
 };
+
+async function ulangSelamaTerkunci(fn: () => Promise<void>, platform: NodeJS.Platform): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      return await fn();
+    } catch (err) {
+      if (i >= JEDA_ULANG_MS.length || !galatTerkunci(err, platform)) throw err;
+      await new Promise((r) => setTimeout(r, JEDA_ULANG_MS[i]));
+    }
+  }
+}
 
 /** "Toko Kue & Roti!!" → "toko-kue-roti"; only signs → "proyek". */
 export function namaFolderWeb(nama: string): string {
@@ -65,6 +88,25 @@ async function daftarBerkas(dir: string): Promise<Map<string, number>> {
 
 function pesan(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** The file a failure names, relative to the folder of the two that holds it. */
+function berkasGalat(err: unknown, folder: string[]): string | undefined {
+  const e = err as { path?: unknown; dest?: unknown } | null;
+  for (const mentah of [e?.path, e?.dest]) {
+    if (typeof mentah !== 'string') continue;
+    for (const f of folder) {
+      const rel = path.relative(f, mentah);
+      if (rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel)) return rel.split(path.sep).join('/');
+    }
+  }
+  return undefined;
+}
+
+/** A system failure as one plain sentence naming the project file; our own texts as they are. */
+function alasanGagal(err: unknown, tindakan: 'menyalin' | 'membaca' | 'memindahkan', folder: string[]): string {
+  if (!galatSistem(err)) return `Gagal ${tindakan}: ${pesan(err)}`;
+  return kalimatGalat(err, { tindakan, berkas: berkasGalat(err, folder) ?? 'folder proyek' });
 }
 
 /** Claims a free destination with an exclusive mkdir, so clean-up only ever touches our own folder. */
@@ -137,6 +179,7 @@ export async function pindahkanKeWebRoot(
   opsi: OpsiPindah = {},
 ): Promise<MoveResult> {
   const op: OperasiBerkas = { ...OPERASI_NYATA, ...opsi.operasi };
+  const platform = opsi.platform ?? process.platform;
   const server = (opsi.cariServer ?? cariServer)();
   if (!server) return { ok: false, alasan: 'Tidak ada server lokal yang ditemukan di komputer ini.' };
 
@@ -170,29 +213,30 @@ export async function pindahkanKeWebRoot(
   try {
     asal = await daftarBerkas(sumber);
   } catch (err) {
-    return { ok: false, alasan: pesan(err) };
+    return { ok: false, alasan: alasanGagal(err, 'membaca', [sumber]) };
   }
 
   let tujuan: string;
   try {
     tujuan = await klaimTujuan(webRoot, nama);
   } catch (err) {
-    return { ok: false, alasan: `Gagal menyalin: ${pesan(err)}` };
+    return { ok: false, alasan: alasanGagal(err, 'menyalin', []) };
   }
-  const url = `http://localhost/${path.basename(tujuan)}/`;
+  // The address the stack really answers on: MAMP's 8888, an Apache moved to 8080.
+  const url = alamatLocalhost([path.basename(tujuan)], portStack(server).apache);
 
   const rename = await cobaRename(op, sumber, tujuan);
   if (rename.cara === 'pindah') {
     const berkas = (await daftarBerkas(tujuan).catch(() => null))?.size ?? asal.size;
     return { ok: true, dir: tujuan, url, berkas };
   }
-  if (rename.cara === 'gagal') return { ok: false, alasan: `Gagal menyalin: ${pesan(rename.galat)}` };
+  if (rename.cara === 'gagal') return { ok: false, alasan: alasanGagal(rename.galat, 'menyalin', []) };
 
   try {
     await op.cp(sumber, tujuan);
   } catch (err) {
     await buang(tujuan);
-    return { ok: false, alasan: `Gagal menyalin: ${pesan(err)}` };
+    return { ok: false, alasan: alasanGagal(err, 'menyalin', [sumber, tujuan]) };
   }
 
   let salinan: Map<string, number>;
@@ -203,7 +247,7 @@ export async function pindahkanKeWebRoot(
     sekarang = await daftarBerkas(sumber);
   } catch (err) {
     await buang(tujuan);
-    return { ok: false, alasan: pesan(err) };
+    return { ok: false, alasan: alasanGagal(err, 'membaca', [sumber, tujuan]) };
   }
   let cocok = 0;
   for (const [rel, ukuran] of sekarang) if (salinan.get(rel) === ukuran) cocok++;
@@ -216,10 +260,29 @@ export async function pindahkanKeWebRoot(
     };
   }
 
+  const sisa = path.join(path.dirname(sumber), `${AWALAN_SISA_HAPUS}${path.basename(sumber)}-${randomBytes(4).toString('hex')}`);
   try {
-    await op.rm(sumber);
+    await ulangSelamaTerkunci(() => op.sisihkan(sumber, sisa), platform);
+  } catch (err) {
+    await buang(tujuan);
+    const berkas = galatTerkunci(err, platform) ? berkasTertahan(sumber) : null;
+    return {
+      ok: false,
+      alasan: berkas
+        ? `Proyek belum dipindahkan: "${berkas}" sedang dibuka ${programPemegang(berkas)}. Tutup berkas itu, lalu coba lagi. Folder asli tidak diubah. (${kodeGalat(err)})`
+        : `Proyek belum dipindahkan: ${kalimatGalat(err, { tindakan: 'memindahkan', berkas: 'folder proyek', platform })} Folder asli tidak diubah.`,
+    };
+  }
+  try {
+    await op.rm(sisa);
   } catch {
-    return { ok: true, dir: tujuan, url, berkas: salinan.size, catatan: CATATAN_HAPUS_GAGAL };
+    return {
+      ok: true,
+      dir: tujuan,
+      url,
+      berkas: salinan.size,
+      catatan: `${CATATAN_HAPUS_GAGAL} Sisanya ada di folder tersembunyi "${sisa}"; hapus manual bila perlu.`,
+    };
   }
   return { ok: true, dir: tujuan, url, berkas: salinan.size };
 }

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, statSync, symlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
 import { listFiles, readFileTool, searchInFiles } from './baca.js';
@@ -75,9 +75,9 @@ const READ_CASES: ReadCase[] = [
     expect: { path: 'kecil.txt', total_lines: 3, shown: '1-3', truncated: false, content: numbered(1, ['a', 'b', 'c']) },
   },
   {
-    name: 'CRLF is kept and a final newline gives a last empty line',
+    name: 'CRLF reads as LF would, and a final newline gives a last empty line',
     args: { path: 'crlf.txt', start_line: -4 },
-    expect: { path: 'crlf.txt', total_lines: 3, shown: '1-3', truncated: false, content: numbered(1, ['satu\r', 'dua\r', '']) },
+    expect: { path: 'crlf.txt', total_lines: 3, shown: '1-3', truncated: false, content: numbered(1, ['satu', 'dua', '']) },
   },
   { name: 'a missing file', args: { path: 'tidak/ada.txt' }, expect: { error: 'File tidak ditemukan: tidak/ada.txt' } },
   { name: 'a folder', args: { path: 'src' }, expect: { error: 'src adalah folder.' } },
@@ -89,6 +89,35 @@ for (const c of READ_CASES) {
     assert.deepStrictEqual(await readFileTool(c.args, { projectDir: proj }), c.expect);
   });
 }
+
+test('read_file: a 200 MB text file is read within memory bounded by the window', async () => {
+  const root = plant({});
+  const file = join(root, 'besar.log');
+  // A hole would read as NULs (not text), so the middle is written as newlines, 1 MB at a time.
+  const awal = Buffer.from(lines(1000, (i) => `awal ${i}`) + '\n');
+  const fd = openSync(file, 'w');
+  writeSync(fd, awal);
+  const baris = Buffer.alloc(1 << 20, 0x0a);
+  for (let i = 0; i < 200; i++) writeSync(fd, baris);
+  writeSync(fd, Buffer.from('akhir'));
+  closeSync(fd);
+  const ukuran = statSync(file).size;
+  assert.ok(ukuran > 200 * 1024 * 1024);
+  const total = 1001 + 200 * (1 << 20);
+  const sebelum = process.memoryUsage();
+  const r = await readFileTool({ path: 'besar.log', start_line: total - 1, line_count: 3 }, { projectDir: root });
+  const sesudah = process.memoryUsage();
+  assert.deepStrictEqual([r.total_lines, r.shown, r.content], [total, `${total - 1}-${total}`, numbered(total - 1, ['', 'akhir'])]);
+  const naik = Math.max(sesudah.rss - sebelum.rss, sesudah.arrayBuffers - sebelum.arrayBuffers);
+  assert.ok(naik < 32 * 1024 * 1024, `memory rose by ${Math.round(naik / 1024 / 1024)} MB for a 200 MB file`);
+});
+
+test('read_file: one huge line is cut without holding it whole', async () => {
+  const root = plant({ 'satu.min.js': 'a'.repeat(3_000_000) + '\nb' });
+  const r = await readFileTool({ path: 'satu.min.js' }, { projectDir: root });
+  assert.deepStrictEqual([r.total_lines, r.shown, r.truncated], [2, '1-2', true]);
+  assert.ok(Buffer.byteLength(r.content as string) <= 50_000);
+});
 
 test('read_file: a pipe is refused, not read (the read would never end)', async () => {
   const root = plant({});

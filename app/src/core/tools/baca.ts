@@ -1,7 +1,7 @@
 // The reading tools: the folder tree, numbered windows of one text file, and a search over the
 // project. They change nothing. Their caps exist because every result is sent back to the model
 // at every later step of the turn.
-import { statSync, type Dirent, type Stats } from 'node:fs';
+import { closeSync, openSync, readSync, statSync, type Dirent, type Stats } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { RE2JS } from 're2js';
@@ -57,32 +57,102 @@ export async function readFileTool(args: Record<string, unknown>, ctx: ToolConte
   // A pipe or device would block the read forever.
   if (!info.isFile()) return { error: `${path} bukan file teks.` };
 
-  let teks: string;
+  const start = Math.max(1, bilangan(args.start_line) || 1);
+  const count = Math.max(1, bilangan(args.line_count) || LIMITS.READ_LINES);
+  let jendela: Jendela;
   try {
-    teks = UTF8.decode(await readFile(abs));
+    jendela = bacaJendela(abs, start, count);
   } catch {
     return { error: `${path} bukan file teks.` };
   }
-  if (isBinary(teks)) return { error: `${path} bukan file teks.` };
+  if (jendela.biner) return { error: `${path} bukan file teks.` };
 
-  const baris = teks.split('\n');
-  const start = Math.max(1, bilangan(args.start_line) || 1);
-  const count = Math.max(1, bilangan(args.line_count) || LIMITS.READ_LINES);
-  const diambil = baris.slice(start - 1, start - 1 + count);
-  const bernomor = diambil.map((b, i) => `${String(start + i).padStart(LEBAR_NOMOR)}| ${b}`).join('\n');
+  const bernomor = jendela.baris.map((b, i) => `${String(start + i).padStart(LEBAR_NOMOR)}| ${b}`).join('\n');
   const { teks: content, terpotong } = potongUtf8(bernomor, LIMITS.READ_BYTES);
-  const lastLine = start - 1 + diambil.length;
-  const sisa = baris.length - lastLine;
+  const lastLine = start - 1 + jendela.diambil;
+  const sisa = jendela.total - lastLine;
 
   const hasil: ToolResult = {
     path: toRel(ctx.projectDir, abs),
-    total_lines: baris.length,
+    total_lines: jendela.total,
     shown: `${start}-${lastLine}`,
-    truncated: terpotong || sisa > 0,
+    truncated: terpotong || jendela.terpotong || sisa > 0,
   };
   if (sisa > 0) hasil.hint = `Masih ada ${sisa} baris. Panggil lagi dengan start_line=${lastLine + 1} bila perlu.`;
   hasil.content = content;
   return hasil;
+}
+
+interface Jendela {
+  biner: boolean;
+  /** Lines of the window, line endings (LF or CRLF) removed; cut once the window's bytes pass the cap. */
+  baris: string[];
+  /** Lines of the window, also those whose text was dropped at the cap. */
+  diambil: number;
+  total: number;
+  terpotong: boolean;
+}
+
+const POTONGAN_BACA = 1 << 20;
+// The window's raw bytes beyond this can never reach the model: the numbered text is cut at READ_BYTES.
+const MAKS_BYTE_JENDELA = LIMITS.READ_BYTES + 8;
+
+/**
+ * Reads the file once in fixed-size pieces, counting its lines and keeping only the bytes of
+ * the window: memory stays bounded by the window, whatever the size of the file.
+ */
+function bacaJendela(abs: string, start: number, count: number): Jendela {
+  const akhir = start + count;
+  const buf = Buffer.allocUnsafe(POTONGAN_BACA);
+  const baris: string[] = [];
+  let bagian: Buffer[] = [];
+  let disimpan = 0;
+  let terpotong = false;
+  let nomor = 1;
+  const fd = openSync(abs, 'r');
+  const tutupBaris = (): void => {
+    if (nomor >= start && nomor < akhir) {
+      let t = Buffer.concat(bagian).toString('utf8');
+      if (t.endsWith('\r')) t = t.slice(0, -1);
+      if (nomor === 1 && t.charCodeAt(0) === 0xfeff) t = t.slice(1);
+      baris.push(t);
+    }
+    bagian = [];
+  };
+  const simpan = (potong: Buffer): void => {
+    if (nomor < start || nomor >= akhir || potong.length === 0) return;
+    const muat = Math.min(potong.length, MAKS_BYTE_JENDELA - disimpan);
+    if (muat < potong.length) terpotong = true;
+    if (muat <= 0) return;
+    // A copy: the read buffer is reused for the next piece.
+    bagian.push(Buffer.from(potong.subarray(0, muat)));
+    disimpan += muat;
+  };
+  try {
+    for (;;) {
+      const n = readSync(fd, buf, 0, POTONGAN_BACA, null);
+      if (n === 0) break;
+      const isi = buf.subarray(0, n);
+      if (isi.indexOf(0) >= 0) return { biner: true, baris: [], diambil: 0, total: 0, terpotong: false };
+      // A plain byte loop: a file of millions of short lines costs one compare per byte.
+      let dari = 0;
+      for (let i = 0; i < n; i++) {
+        if (isi[i] !== 10) continue;
+        if (nomor >= start && nomor < akhir) {
+          simpan(isi.subarray(dari, i));
+          tutupBaris();
+        }
+        nomor++;
+        dari = i + 1;
+      }
+      simpan(isi.subarray(dari));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  tutupBaris();
+  const diambil = Math.max(0, Math.min(akhir - 1, nomor) - start + 1);
+  return { biner: false, baris, diambil, total: nomor, terpotong };
 }
 
 interface Cocok {

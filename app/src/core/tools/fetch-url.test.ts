@@ -82,6 +82,35 @@ test('JSON stays exactly as it came; HTML entities become characters', async () 
   assert.equal((await fetchUrl({ url: route('/html', kirim('text/html; charset=utf-8', html)) })).content, '1 < 2 && 3 > 2\n kedua\nsatu baris');
 });
 
+const JENIS: { jenis: string; body: string | Buffer; teks: boolean; nama?: string }[] = [
+  { jenis: 'image/png', body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 1]), teks: false },
+  { jenis: 'application/pdf', body: '%PDF-1.7 ...', teks: false },
+  { jenis: 'application/zip', body: Buffer.from([0x50, 0x4b, 3, 4]), teks: false },
+  { jenis: 'application/octet-stream', body: 'abc', teks: false },
+  { jenis: 'IMAGE/JPEG; charset=binary', body: 'abc', teks: false, nama: 'image/jpeg' },
+  { jenis: '', body: Buffer.from([0x47, 0x49, 0x46, 0, 0]), teks: false, nama: 'tidak disebutkan server' },
+  { jenis: 'text/plain; charset=utf-8', body: 'halo', teks: true },
+  { jenis: 'application/ld+json', body: '{"a":1}', teks: true },
+  { jenis: 'application/javascript', body: 'var a;', teks: true },
+  { jenis: 'image/svg+xml', body: '<svg/>', teks: true },
+  { jenis: '', body: 'tanpa jenis', teks: true },
+];
+
+for (const j of JENIS) {
+  test(`content type ${JSON.stringify(j.jenis)} is ${j.teks ? 'read as text' : 'refused with its type named'}`, async () => {
+    const url = route(`/jenis-${encodeURIComponent(j.jenis)}-${j.teks}`, (_q, res) => {
+      res.writeHead(200, j.jenis ? { 'content-type': j.jenis } : {});
+      res.end(j.body);
+    });
+    const r = await fetchUrl({ url });
+    if (j.teks) assert.equal(r.content, String(j.body));
+    else {
+      assert.equal(r.content, undefined);
+      assert.match(String(r.error), new RegExp(`^Isi alamat ini bukan teks \\(jenis: ${(j.nama ?? j.jenis).replace(/[+.]/g, '\\$&')}\\)`));
+    }
+  });
+}
+
 test('the tool answer carries the data warning ahead of the text', async () => {
   const r = await fetchUrlTool({ url: route('/peringatan', kirim('text/plain', 'x')) });
   assert.equal(Object.keys(r)[0], 'peringatan');

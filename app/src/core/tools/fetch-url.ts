@@ -184,6 +184,32 @@ async function bacaBody(res: Response): Promise<IsiTerbaca> {
   return { teks: new TextDecoder('utf-8').decode(semua), terpotongByte };
 }
 
+const JENIS_TEKS_APLIKASI = new Set([
+  'application/json',
+  'application/xml',
+  'application/javascript',
+  'application/ecmascript',
+  'application/x-javascript',
+  'application/yaml',
+  'application/x-yaml',
+  'application/sql',
+  'application/x-httpd-php',
+  'application/x-www-form-urlencoded',
+]);
+
+/** True for a content type whose body is text; an absent type is judged by the body. */
+export function jenisTeks(contentType: string): boolean {
+  const media = contentType.split(';')[0].trim().toLowerCase();
+  if (media === '' || media.startsWith('text/')) return true;
+  return JENIS_TEKS_APLIKASI.has(media) || media.endsWith('+json') || media.endsWith('+xml');
+}
+
+function tolakBukanTeks(jenis: string): Record<string, unknown> {
+  return {
+    error: `Isi alamat ini bukan teks (jenis: ${jenis}), jadi tidak diambil: fetch_url hanya membaca halaman teks seperti HTML, JSON, atau teks biasa. Kalau berkas ini dibutuhkan, minta pengguna mengunduhnya sendiri.`,
+  };
+}
+
 export interface OpsiFetch {
   timeoutMs?: number;
 }
@@ -228,7 +254,10 @@ export async function fetchUrl(args: { url?: unknown }, opsi: OpsiFetch = {}): P
       break;
     }
     const jenis = res.headers.get('content-type') ?? '';
+    // Decoded as text, an image or archive is 40,000 characters of noise the model pays for.
+    if (!jenisTeks(jenis)) return tolakBukanTeks(jenis.split(';')[0].trim().toLowerCase());
     const { teks, terpotongByte } = await bacaBody(res);
+    if (teks.includes('\0')) return tolakBukanTeks(jenis === '' ? 'tidak disebutkan server' : jenis);
     const isi = jenis.includes('html') ? htmlToText(teks) : teks;
     const truncated = terpotongByte || isi.length > FETCH_CHARS;
     return { url: alamat.href, status: res.status, truncated, content: isi.slice(0, FETCH_CHARS) };

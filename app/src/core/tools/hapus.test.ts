@@ -113,7 +113,7 @@ test('the two other warnings: snapshots off, and a folder too large to keep whol
   for (let i = 0; i < 301; i++) banyak[`arsip/f${i}.txt`] = 'x';
   const besar = ctxDb(banyak);
   const r2 = await deletePath({ path: 'arsip' }, besar.ctx);
-  assert.match(besar.tanya[0].message, /PERHATIAN: sebagian isi tidak bisa dikembalikan \(berkas biner atau terlalu banyak\)\./);
+  assert.match(besar.tanya[0].message, /PERHATIAN: Folder ini terlalu besar untuk dicadangkan \(lebih dari 300 berkas atau 20 MB\)\. Penghapusan ini TIDAK BISA dibatalkan\./);
   assert.equal(r2.bisa_dibatalkan, false);
 });
 

@@ -133,10 +133,10 @@ function hitungBerkas(dir: string): number {
   return n;
 }
 
-function peringatanSnapshot(s: { tanpaCheckpoint?: boolean; lengkap?: boolean }): string {
+function peringatanSnapshot(s: { tanpaCheckpoint?: boolean; lengkap?: boolean; alasan?: string }): string {
   if (s.tanpaCheckpoint) return 'PERHATIAN: pencadangan otomatis sedang mati, jadi ini TIDAK BISA dibatalkan. Isinya hilang permanen.';
   if (s.lengkap) return 'Bisa dikembalikan lewat tombol Batalkan perubahan.';
-  return 'PERHATIAN: sebagian isi tidak bisa dikembalikan (berkas biner atau terlalu banyak).';
+  return `PERHATIAN: ${s.alasan ?? 'Isinya tidak bisa dicadangkan.'} Penghapusan ini TIDAK BISA dibatalkan. Isinya hilang permanen.`;
 }
 
 export async function deletePath(args: { path?: unknown }, ctx: KonteksHapus): Promise<Record<string, unknown>> {

@@ -6,9 +6,9 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { dirname, join } from 'node:path';
 import { useTempDataDir } from '../../../test-support/data-dir.js';
 import { tempDir } from '../../../test-support/index.js';
-import { getCheckpoints, restoreTurn } from '../checkpoint.js';
+import { getCheckpoints, kunciJalur, restoreTurn } from '../checkpoint.js';
 import { createProject } from '../db.js';
-import { snapshot, SNAPSHOT_LIMIT } from './snapshot.js';
+import { ALASAN_TAK_TERBACA, alasanTerlaluBesar, snapshot, SNAPSHOT_LIMIT } from './snapshot.js';
 import type { ToolContext } from './types.js';
 
 type Tree = Record<string, string | Buffer>;
@@ -117,51 +117,91 @@ interface ResultCase {
   ctx?: Partial<ToolContext>;
   prepare?: (dir: string) => void;
   expect: unknown;
+  /** The rows stored, as [path, existed, kind], sorted. */
+  rows: [string, number, string | null][];
 }
 
 const many = (n: number): Tree => Object.fromEntries(Array.from({ length: n }, (_, i) => [`banyak/f${i}.txt`, 'x']));
+const manyRows = (n: number): [string, number, string][] => [
+  ['banyak', 1, 'folder'],
+  ...Array.from({ length: n }, (_, i): [string, number, string] => [`banyak/f${i}.txt`, 1, 'berkas']),
+];
+const HALF = Buffer.alloc(SNAPSHOT_LIMIT.bytes / 2, 0x61);
 
 const RESULT_CASES: ResultCase[] = [
-  { name: 'a text file', files: { 'a.txt': 'abc' }, rel: 'a.txt', expect: { files: 1, lengkap: true } },
-  { name: 'a binary file is stored and flagged', files: { 'a.png': PNG }, rel: 'a.png', expect: { files: 1, lengkap: true, biner: true } },
-  { name: 'a path that does not exist', files: {}, rel: 'baru/a.txt', expect: { files: 1, lengkap: true } },
-  { name: 'a path below a file', files: { 'a.txt': 'x' }, rel: 'a.txt/b', expect: { files: 1, lengkap: true } },
-  { name: 'a folder of 301 small files stores 300', files: many(301), rel: 'banyak', expect: { files: 300, bytes: 300, lengkap: false, folder: true } },
+  { name: 'a text file', files: { 'a.txt': 'abc' }, rel: 'a.txt', expect: { files: 1, lengkap: true }, rows: [['a.txt', 1, 'berkas']] },
+  { name: 'a binary file is stored and flagged', files: { 'a.png': PNG }, rel: 'a.png', expect: { files: 1, lengkap: true, biner: true }, rows: [['a.png', 1, 'berkas']] },
   {
-    name: 'a folder with a link stores the rest and is not complete',
-    files: { 'f/a.txt': 'aa', 'luar.txt': 'l' },
-    rel: 'f',
-    prepare: (dir) => symlinkSync(join(dir, 'luar.txt'), join(dir, 'f', 'tautan')),
-    expect: { files: 1, bytes: 2, lengkap: false, folder: true },
+    name: 'a path in folders that do not exist: the topmost new folder is recorded too',
+    files: {},
+    rel: 'baru/dalam/a.txt',
+    expect: { files: 1, lengkap: true },
+    rows: [['baru', 0, null], ['baru/dalam/a.txt', 0, null]],
+  },
+  { name: 'a path below a file', files: { 'a.txt': 'x' }, rel: 'a.txt/b', expect: { files: 1, lengkap: true }, rows: [['a.txt/b', 0, null]] },
+  { name: 'a folder of 300 small files is kept whole', files: many(300), rel: 'banyak', expect: { files: 300, bytes: 300, lengkap: true, folder: true }, rows: manyRows(300) },
+  {
+    name: 'a folder of 301 small files keeps no copy, only the mark that it was there',
+    files: many(301),
+    rel: 'banyak',
+    expect: { files: 0, bytes: 0, lengkap: false, folder: true, alasan: alasanTerlaluBesar(true) },
+    rows: [['banyak', 1, 'tak-tersimpan']],
   },
   {
-    name: 'a dangling link is not recorded as absent',
+    name: 'a folder of exactly 20 MiB is kept whole',
+    files: { 'f/a.bin': HALF, 'f/b.bin': HALF },
+    rel: 'f',
+    expect: { files: 2, bytes: SNAPSHOT_LIMIT.bytes, lengkap: true, folder: true },
+    rows: [['f', 1, 'folder'], ['f/a.bin', 1, 'berkas'], ['f/b.bin', 1, 'berkas']],
+  },
+  {
+    name: 'a folder past 20 MiB keeps no copy',
+    files: { 'f/a.bin': HALF, 'f/b.bin': HALF, 'f/c.bin': HALF },
+    rel: 'f',
+    expect: { files: 0, bytes: 0, lengkap: false, folder: true, alasan: alasanTerlaluBesar(true) },
+    rows: [['f', 1, 'tak-tersimpan']],
+  },
+  {
+    name: 'a single file past 20 MiB, text or not, keeps no copy',
+    files: { 'dump.sql': Buffer.alloc(SNAPSHOT_LIMIT.bytes + 1, 0x61) },
+    rel: 'dump.sql',
+    expect: { files: 0, lengkap: false, alasan: alasanTerlaluBesar(false) },
+    rows: [['dump.sql', 1, 'tak-tersimpan']],
+  },
+  {
+    name: 'a folder with a link and an empty folder keeps both as they are',
+    files: { 'f/a.txt': 'aa', 'luar.txt': 'l' },
+    rel: 'f',
+    prepare: (dir) => {
+      symlinkSync('../luar.txt', join(dir, 'f', 'tautan'));
+      mkdirSync(join(dir, 'f', 'kosong'));
+    },
+    expect: { files: 2, bytes: 2, lengkap: true, folder: true },
+    rows: [['f', 1, 'folder'], ['f/a.txt', 1, 'berkas'], ['f/kosong', 1, 'folder'], ['f/tautan', 1, 'tautan']],
+  },
+  {
+    name: 'a dangling link is kept as a link, not recorded as absent',
     files: { 'x.txt': 'x' },
     rel: 'putus',
     prepare: (dir) => symlinkSync('tidak-ada-di-mana-pun', join(dir, 'putus')),
-    expect: { files: 0, lengkap: false },
+    expect: { files: 1, lengkap: true },
+    rows: [['putus', 1, 'tautan']],
   },
-  { name: 'autoCheckpoint off stores nothing and says so', files: { 'a.txt': 'a' }, rel: 'a.txt', ctx: { autoCheckpoint: false }, expect: { files: 0, lengkap: false, tanpaCheckpoint: true } },
-  { name: 'no turn id stores nothing', files: { 'a.txt': 'a' }, rel: 'a.txt', ctx: { turnId: null }, expect: { files: 0, lengkap: false, tanpaCheckpoint: true } },
+  { name: 'autoCheckpoint off stores nothing and says so', files: { 'a.txt': 'a' }, rel: 'a.txt', ctx: { autoCheckpoint: false }, expect: { files: 0, lengkap: false, tanpaCheckpoint: true }, rows: [] },
+  { name: 'no turn id stores nothing', files: { 'a.txt': 'a' }, rel: 'a.txt', ctx: { turnId: null }, expect: { files: 0, lengkap: false, tanpaCheckpoint: true }, rows: [] },
 ];
 
 for (const c of RESULT_CASES) {
   test(`snapshot answers for ${c.name}`, async () => {
-    const ctx = { ...turn(c.files), ...c.ctx };
+    const base = turn(c.files);
+    const ctx = { ...base, ...c.ctx };
     c.prepare?.(ctx.projectDir);
     assert.deepStrictEqual(await snapshot(ctx, c.rel), c.expect);
-    const stored = ctx.turnId ? getCheckpoints(ctx.projectId!, ctx.turnId) : [];
-    const expectFiles = (c.expect as { files: number }).files;
-    assert.equal(stored.length, c.ctx ? 0 : expectFiles);
+    const rows = getCheckpoints(base.projectId, base.turnId).map((r): [string, number, string | null] => [r.rel_path, r.existed, r.jenis]);
+    const urut = (l: [string, number, string | null][]) => [...l].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+    assert.deepStrictEqual(urut(rows), urut(c.rows));
   });
 }
-
-test('the byte limit stops a folder snapshot once 20 MiB are stored', async () => {
-  const big = Buffer.alloc(SNAPSHOT_LIMIT.bytes / 2, 0x61);
-  const ctx = turn({ 'f/a.bin': big, 'f/b.bin': big, 'f/c.bin': big });
-  const r = await snapshot(ctx, 'f');
-  assert.deepStrictEqual(r, { files: 2, bytes: SNAPSHOT_LIMIT.bytes, lengkap: false, folder: true });
-});
 
 test('a path outside the project throws the sandbox text and stores nothing', async () => {
   const ctx = turn();
@@ -169,14 +209,51 @@ test('a path outside the project throws the sandbox text and stores nothing', as
   assert.equal(getCheckpoints(ctx.projectId, ctx.turnId).length, 0);
 });
 
-test('a pipe is neither read (it would block) nor recorded as absent', async () => {
+test('a pipe is neither read (it would block) nor recorded as absent, and its folder keeps no copy', async () => {
   const ctx = turn({ 'f/a.txt': 'a' });
   const r = spawnSync('mkfifo', [join(ctx.projectDir, 'f', 'pipa')]);
   assert.equal(r.status, 0, 'mkfifo works');
-  assert.deepStrictEqual(await snapshot(ctx, 'f/pipa'), { files: 0, lengkap: false });
-  assert.deepStrictEqual(await snapshot(ctx, 'f'), { files: 1, bytes: 1, lengkap: false, folder: true });
+  assert.deepStrictEqual(await snapshot(ctx, 'f/pipa'), { files: 0, lengkap: false, alasan: ALASAN_TAK_TERBACA });
+  assert.deepStrictEqual(await snapshot(ctx, 'f'), { files: 0, bytes: 0, lengkap: false, folder: true, alasan: ALASAN_TAK_TERBACA });
   assert.deepStrictEqual(
-    getCheckpoints(ctx.projectId, ctx.turnId).map((row) => row.rel_path),
-    ['f/a.txt'],
+    getCheckpoints(ctx.projectId, ctx.turnId).map((row) => [row.rel_path, row.jenis]),
+    [['f/pipa', 'tak-tersimpan'], ['f', 'tak-tersimpan']],
   );
+});
+
+interface KasusEjaan {
+  platform: NodeJS.Platform;
+  /** The second spelling the model uses for the same file in the same turn. */
+  ejaan: string;
+  rows: string[];
+}
+
+// On NTFS and APFS both spellings open the one file; the change below writes through the
+// spelling that exists, as those systems do. On Linux they are two files.
+const EJAAN: KasusEjaan[] = [
+  { platform: 'win32', ejaan: 'Index.php', rows: ['index.php'] },
+  { platform: 'darwin', ejaan: 'INDEX.PHP', rows: ['index.php'] },
+  { platform: 'linux', ejaan: 'Index.php', rows: ['index.php', 'Index.php'] },
+];
+
+for (const c of EJAAN) {
+  test(`one file under two spellings in one turn on ${c.platform}: undo ends on the content from before the turn`, async () => {
+    const ctx = turn({ 'index.php': 'asli' });
+    const tanpaBedaHuruf = c.platform !== 'linux';
+    const tulisLewat = async (ejaan: string, isi: string): Promise<void> => {
+      await snapshot(ctx, ejaan, { platform: c.platform });
+      writeFileSync(join(ctx.projectDir, tanpaBedaHuruf ? 'index.php' : ejaan), isi);
+    };
+    await tulisLewat('index.php', 'antara');
+    await tulisLewat(c.ejaan, 'akhir');
+    assert.deepStrictEqual(getCheckpoints(ctx.projectId, ctx.turnId).map((r) => r.rel_path), c.rows);
+    assert.deepStrictEqual((await restoreTurn(ctx.projectId, ctx.turnId)).gagal, []);
+    assert.deepStrictEqual(read(ctx.projectDir), { 'index.php': Buffer.from('asli').toString('base64') });
+  });
+}
+
+test('an APFS name in either Unicode form is one key', () => {
+  const nfc = 'caf\u00e9.php';
+  const nfd = 'cafe\u0301.php';
+  assert.deepStrictEqual([kunciJalur(nfc, 'darwin') === kunciJalur(nfd, 'darwin'), kunciJalur(nfc, 'linux') === kunciJalur(nfd, 'linux')], [true, false]);
 });

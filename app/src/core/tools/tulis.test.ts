@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
 import { useTempDataDir } from '../../../test-support/data-dir.js';
@@ -10,6 +10,7 @@ import { DOMAIN } from '../prasyarat.js';
 import { writeFile, editFile, FOLDER_HILANG, type KonteksTulis } from './tulis.js';
 import { deletePath } from './hapus.js';
 import { saveProjectNote } from './catatan.js';
+import { readFileTool } from './baca.js';
 
 function proyek(berkas: Record<string, string | Buffer> = {}): string {
   const dir = tempDir('pr-proyek-');
@@ -185,10 +186,11 @@ test('two notes append two dated blocks; append false starts the file with the h
 });
 
 test('a note whose old file could not be kept says so: undo cannot bring it back', async () => {
-  const dir = proyek();
-  // A dangling link exists but cannot be read, so the snapshot stores nothing.
-  symlinkSync('hilang.md', join(dir, 'NOTES.md'));
-  const r = await saveProjectNote({ content: 'satu' }, ctxTanpaDb(dir, { autoCheckpoint: true, projectId: 'p', turnId: 't' }));
+  const ctx = ctxDenganDb();
+  // Past the snapshot's size limit, so no copy is kept.
+  writeFileSync(join(ctx.projectDir, 'NOTES.md'), '');
+  truncateSync(join(ctx.projectDir, 'NOTES.md'), 21 * 1024 * 1024);
+  const r = await saveProjectNote({ content: 'satu', append: false }, ctx);
   assert.equal(r.ok, true);
   assert.equal(r.bisa_dibatalkan, false);
   assert.match(String(r.catatan_batal), /TIDAK bisa dikembalikan/);
@@ -212,4 +214,57 @@ test('a link that leads out of the project is never written through', async () =
   symlinkSync(luar, join(dir, 'tautan'));
   await assert.rejects(writeFile({ path: 'tautan/rahasia.txt', content: 'rusak' }, ctxTanpaDb(dir)), /Akses ditolak/);
   assert.equal(readFileSync(join(luar, 'rahasia.txt'), 'utf8'), 'asli');
+});
+
+const CRLF = '<?php\r\nif ($a) {\r\n    echo "lama";\r\n}\r\n';
+
+const GARIS_AKHIR: { name: string; awal: string | null; langkah: (c: KonteksTulis) => Promise<Record<string, unknown>>; akhir: string }[] = [
+  {
+    name: 'a multi-line edit of a CRLF file, quoted with LF as read_file shows it, keeps CRLF',
+    awal: CRLF,
+    langkah: (c) => editFile({ path: 'a.php', old_string: 'if ($a) {\n    echo "lama";\n}', new_string: 'if ($a) {\n    echo "baru";\n    echo "lagi";\n}' }, c),
+    akhir: '<?php\r\nif ($a) {\r\n    echo "baru";\r\n    echo "lagi";\r\n}\r\n',
+  },
+  {
+    name: 'rewriting a CRLF file with LF content keeps CRLF',
+    awal: CRLF,
+    langkah: (c) => writeFile({ path: 'a.php', content: '<?php\necho 1;\n' }, c),
+    akhir: '<?php\r\necho 1;\r\n',
+  },
+  {
+    name: 'an LF file stays LF, also when the model sends CRLF',
+    awal: 'a\nb\nc\n',
+    langkah: (c) => editFile({ path: 'a.php', old_string: 'a\r\nb', new_string: 'x\r\ny' }, c),
+    akhir: 'x\ny\nc\n',
+  },
+  {
+    name: 'in a file of both endings the LF part matches as sent',
+    awal: 'a\r\nb\nc\nd\r\n',
+    langkah: (c) => editFile({ path: 'a.php', old_string: 'b\nc', new_string: 'B\nC' }, c),
+    akhir: 'a\r\nB\nC\nd\r\n',
+  },
+  {
+    name: 'a new file is written as sent',
+    awal: null,
+    langkah: (c) => writeFile({ path: 'a.php', content: 'a\nb\n' }, c),
+    akhir: 'a\nb\n',
+  },
+];
+
+for (const k of GARIS_AKHIR) {
+  test(`line endings: ${k.name}`, async () => {
+    const dir = proyek(k.awal === null ? {} : { 'a.php': k.awal });
+    const r = await k.langkah(ctxTanpaDb(dir));
+    assert.equal(r.ok, true, JSON.stringify(r));
+    assert.equal(readFileSync(join(dir, 'a.php'), 'utf8'), k.akhir);
+  });
+}
+
+test('line endings: what read_file shows of a CRLF file can be quoted back to edit_file', async () => {
+  const dir = proyek({ 'a.php': CRLF });
+  const dibaca = (await readFileTool({ path: 'a.php', start_line: 2, line_count: 3 }, { projectDir: dir })).content as string;
+  const kutipan = dibaca.split('\n').map((b) => b.replace(/^ *\d+\| /, '')).join('\n');
+  const r = await editFile({ path: 'a.php', old_string: kutipan, new_string: '// dihapus' }, ctxTanpaDb(dir));
+  assert.equal(r.ok, true, JSON.stringify(r));
+  assert.equal(readFileSync(join(dir, 'a.php'), 'utf8'), '<?php\r\n// dihapus\r\n');
 });

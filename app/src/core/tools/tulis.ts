@@ -1,7 +1,7 @@
 // The model's main way of building: write a whole file or replace a piece of one. Every gate
 // that must stop bad code sits at this door in a fixed order, and every change is snapshotted
 // first so the turn can be undone.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { gerbangPrasyarat, type KonteksPrasyarat } from '../prasyarat.js';
 import { gerbangDokumentasi, type KonteksDokumentasi } from '../dokumentasi.js';
 import { gerbangHash, type KonteksHash } from '../sandi.js';
@@ -11,6 +11,8 @@ import { tungguBasis } from './basis.js';
 import { berkasYangMemakai, pesanDampak, type KonteksHapus } from './hapus.js';
 import { tolakNyata, tolakTerlarang } from './terlarang.js';
 import { tulisBerkasAman, type OpsiTulisAman } from './tulis-aman.js';
+import { tungguDialog } from './dialog.js';
+import type { ConfirmRequest } from './types.js';
 
 export type KonteksTulis = KonteksHapus & KonteksPrasyarat & KonteksDokumentasi & KonteksHash;
 
@@ -27,7 +29,7 @@ export const FOLDER_HILANG =
   'Folder proyek tidak ditemukan lagi — kemungkinan dipindah atau diganti nama saat pekerjaan berjalan. BERHENTI menulis berkas dan sampaikan kepada pengguna: buka lokasi barunya lewat "Buka folder...". Jangan membuat ulang berkas apa pun.';
 
 const TIDAK_BISA_DIBATALKAN =
-  'Isi lama berkas ini tidak bisa disimpan untuk dibatalkan (berkas biner atau tidak terbaca), jadi perubahan ini TIDAK bisa dikembalikan lewat tombol Batalkan perubahan. Sampaikan ini kepada pengguna.';
+  'Isi lama berkas ini tidak bisa disimpan untuk dibatalkan, jadi perubahan ini TIDAK bisa dikembalikan lewat tombol Batalkan perubahan. Sampaikan ini kepada pengguna.';
 
 const POLA_BERISIKO = /function\s+[\p{L}\p{N}_$]+\s*\(|class\s+[\p{L}\p{N}_$]+|create table/iu;
 
@@ -39,13 +41,65 @@ function jalankanGerbang(ctx: KonteksTulis, isi: string): Record<string, unknown
   return null;
 }
 
-export function catatanBatal(snap: { lengkap?: boolean; tanpaCheckpoint?: boolean }): Record<string, unknown> {
+export function catatanBatal(snap: { lengkap?: boolean; tanpaCheckpoint?: boolean; alasan?: string }): Record<string, unknown> {
   if (snap.lengkap || snap.tanpaCheckpoint) return {};
-  return { bisa_dibatalkan: false, catatan_batal: TIDAK_BISA_DIBATALKAN };
+  return { bisa_dibatalkan: false, catatan_batal: snap.alasan ? `${snap.alasan} ${TIDAK_BISA_DIBATALKAN}` : TIDAK_BISA_DIBATALKAN };
+}
+
+/**
+ * A change whose old state the snapshot could not keep goes through the same question as a
+ * deletion, saying it cannot be undone; null when it may go ahead.
+ */
+async function izinTanpaBatal(ctx: KonteksTulis, path: string, snap: { lengkap?: boolean; tanpaCheckpoint?: boolean; alasan?: string }): Promise<Record<string, unknown> | null> {
+  if (snap.lengkap || snap.tanpaCheckpoint || ctx.confirmDelete === false || !ctx.requestConfirm) return null;
+  const requestConfirm = ctx.requestConfirm;
+  const req: ConfirmRequest = {
+    action: 'write_file',
+    path,
+    message: `AI ingin mengubah "${path}".\n\nPERHATIAN: ${snap.alasan ?? 'Isi lamanya tidak bisa dicadangkan.'} Perubahan ini TIDAK BISA dibatalkan lewat tombol Batalkan perubahan.\n\nIzinkan?`,
+  };
+  const tunggu = await tungguDialog(() => requestConfirm(req), ctx.signal);
+  return tunggu.berhenti || tunggu.nilai !== true ? { error: 'Perubahan dibatalkan oleh pengguna.' } : null;
 }
 
 export interface OpsiTulis {
   tulisAman?: OpsiTulisAman;
+}
+
+export type GayaBaris = 'crlf' | 'lf' | 'campur' | 'tanpa';
+
+/** Which line ending a text uses: CRLF (Windows editors and git), LF, both, or none at all. */
+export function gayaBaris(teks: string): GayaBaris {
+  const semua = teks.split('\n').length - 1;
+  if (semua === 0) return 'tanpa';
+  const crlf = teks.split('\r\n').length - 1;
+  if (crlf === semua) return 'crlf';
+  return crlf === 0 ? 'lf' : 'campur';
+}
+
+export function keCrlf(teks: string): string {
+  return teks.replace(/\r?\n/g, '\r\n');
+}
+
+const CONTOH_GAYA_BYTE = 64 * 1024;
+
+// The beginning of the file is enough to see its line ending; a huge file is not read whole.
+function gayaBerkas(abs: string): GayaBaris {
+  let fd: number;
+  try {
+    fd = openSync(abs, 'r');
+  } catch {
+    return 'tanpa';
+  }
+  try {
+    const buf = Buffer.alloc(CONTOH_GAYA_BYTE);
+    const n = readSync(fd, buf, 0, CONTOH_GAYA_BYTE, 0);
+    return gayaBaris(buf.subarray(0, n).toString('latin1'));
+  } catch {
+    return 'tanpa';
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** The write anchored in the project and judged again on its real target at the moment of writing. */
@@ -76,12 +130,16 @@ export async function writeFile(
   const sudahAda = existsSync(abs);
   const pemakai = sudahAda ? await berkasYangMemakai(ctx.projectDir, abs) : [];
   const snap = await snapshot(ctx as never, path);
-  tulisBerkasAman(abs, content, jangkar(ctx, opsi));
+  const tolakBesar = await izinTanpaBatal(ctx, path, snap);
+  if (tolakBesar) return tolakBesar;
+  // The model writes LF; a CRLF file keeps its own ending, so the diff is the change alone.
+  const isi = sudahAda && gayaBerkas(abs) === 'crlf' && gayaBaris(content) === 'lf' ? keCrlf(content) : content;
+  tulisBerkasAman(abs, isi, jangkar(ctx, opsi));
   ctx.onFileChanged?.(path);
   return {
     ok: true,
     path: toRel(ctx.projectDir, abs),
-    bytes: Buffer.byteLength(content, 'utf8'),
+    bytes: Buffer.byteLength(isi, 'utf8'),
     ...catatanBatal(snap),
     ...(sudahAda ? pesanDampak(pemakai) ?? {} : {}),
   };
@@ -123,7 +181,8 @@ export async function editFile(
   if (typeof args.new_string !== 'string') {
     return { error: 'new_string tidak ada atau bukan teks. Kirim teks penggantinya (teks kosong untuk menghapus bagian itu).' };
   }
-  const { path, old_string: lama, new_string: baru } = args;
+  const { path } = args;
+  let { old_string: lama, new_string: baru } = args;
   const tolak = jalankanGerbang(ctx, baru);
   if (tolak) return tolak;
   await tungguBasis(ctx);
@@ -138,6 +197,15 @@ export async function editFile(
     };
   }
   const teks = baca.teks;
+  // The model reads every file with LF endings (see read_file) and quotes it so.
+  const gaya = gayaBaris(teks);
+  if (gaya === 'crlf' || (gaya === 'campur' && !teks.includes(lama))) {
+    lama = keCrlf(lama);
+    baru = keCrlf(baru);
+  } else if (gaya === 'lf' || gaya === 'tanpa') {
+    lama = lama.replace(/\r\n/g, '\n');
+    baru = baru.replace(/\r\n/g, '\n');
+  }
   const jumlah = hitungKemunculan(teks, lama);
   if (jumlah === 0) {
     return { error: 'old_string tidak ditemukan. Baca ulang bagian file itu dan salin teksnya persis, termasuk spasi dan indentasi.' };
@@ -146,6 +214,8 @@ export async function editFile(
     return { error: `old_string muncul ${jumlah} kali. Perpanjang konteks agar unik, atau set replace_all: true.` };
   }
   const snap = await snapshot(ctx as never, path);
+  const tolakBesar = await izinTanpaBatal(ctx, path, snap);
+  if (tolakBesar) return tolakBesar;
   let hasil: string;
   if (args.replace_all === true) hasil = teks.split(lama).join(baru);
   else {

@@ -12,16 +12,17 @@ import {
   checkPintuAdminPublik,
 } from './bentuk.js';
 import { bukaProyek, type Temuan } from './index.js';
-import { ADMIN_HINT, AREA_ADMIN_RE } from './pola.js';
+import { ADMIN_HINT, AREA_ADMIN_RE, AREA_PERAN_RE } from './pola.js';
 
 const POLA: { nama: string; re: RegExp; ya: string[]; tidak: string[] }[] = [
-  { nama: 'AREA_ADMIN_RE', re: AREA_ADMIN_RE, ya: ['/admin/index.php', '/x/Admin/y.html', '/panel/a.php', '/a/kelola/b.php', '/manage/'], tidak: ['/admin.php', '/administrator/x.php', '/superadmin/x.php', '/x/admin'] },
+  { nama: 'AREA_ADMIN_RE', re: AREA_ADMIN_RE, ya: ['/admin/index.php', '/x/Admin/y.html', '/panel/a.php', '/a/kelola/b.php', '/manage/', '/adminpanel/barang.php', '/admin_panel/x.php'], tidak: ['/admin.php', '/administrator/x.php', '/superadmin/x.php', '/x/admin'] },
   {
     nama: 'ADMIN_HINT',
     re: ADMIN_HINT,
     ya: ['/admin/index.php', '/admin.php', '/admin_produk.php', '/dashboard-x.php', '/panel.php', '/toko/kelola_pesanan.php', '/cms/a.php'],
     tidak: ['/administrator.php', '/manager.php', '/superadmin.php', '/dashboardku.php'],
   },
+  { nama: 'AREA_PERAN_RE', re: AREA_PERAN_RE, ya: ['/kasir/transaksi.php', '/petugas/a.php', '/x/Guru/nilai.php'], tidak: ['/kasir.php', '/transaksi_kasir/a.php', '/index.php'] },
   { nama: 'BERKAS_LOGIN_RE', re: BERKAS_LOGIN_RE, ya: ['/login.php', '/akun/masuk.html', '/Sign-In.php', '/auth.php', '/autentikasi.php'], tidak: ['/user_login.php', '/auth.htm', '/login.js'] },
   { nama: 'login and logout pages', re: HALAMAN_MASUK_KELUAR_RE, ya: ['/admin/login.php', '/admin/proses_login.php', '/oauth.php', '/admin/keluar.php', '/logout.php'], tidak: ['/admin/index.php', '/admin/login.html'] },
   {

@@ -3,8 +3,8 @@
 // project's shape cannot repair becomes a note, never a finding.
 import path from 'node:path';
 import type { ProyekDiperiksa } from './kumpul.js';
-import { ADMIN_HINT, AREA_ADMIN_RE, CREATE_RE, READ_RE, namaDitulis } from './pola.js';
-import { EKS_HALAMAN, petaSisip } from './sisip.js';
+import { ADMIN_HINT, AREA_ADMIN_RE, AREA_PERAN_RE, CREATE_RE, READ_RE, namaDitulis } from './pola.js';
+import { EKS_HALAMAN, analisisSisip, jangkauanHalaman, type AnalisisSisip } from './sisip.js';
 import type { Temuan } from './temuan.js';
 
 export interface BentukProyek {
@@ -72,7 +72,8 @@ export function checkAdminCoverage(
   for (const file of proyek.berkas(['.php'])) {
     const teks = proyek.bacaTanpaKomentar(file);
     if (teks === null) continue;
-    const admin = ADMIN_HINT.test(jalurUji(proyek, file));
+    // A staff role's own folder manages its data as an admin area does.
+    const admin = ADMIN_HINT.test(jalurUji(proyek, file)) || AREA_PERAN_RE.test(jalurUji(proyek, file));
     const rel = proyek.rel(file);
     for (const m of teks.matchAll(READ_RE)) {
       const n = m[1].toLowerCase();
@@ -113,11 +114,21 @@ export function checkAdminCoverage(
   return { entitas: tabel.length, dikelola: tabel.filter((t) => ditulisAdmin.has(t)).length };
 }
 
+/** A file's own text shows a login guard: a session check, a guard include or a bare redirect. */
+function berpenjaga(proyek: ProyekDiperiksa, file: string): boolean {
+  const teks = proyek.baca(file);
+  if (teks === null) return false;
+  const padat = teks.replace(/<\?php/g, ' ').replace(/\?>/g, ' ').replace(/\s+/g, ' ').trim();
+  if (padat.length < ALIH_MAKS && ALIH_RE.test(padat)) return true;
+  return teks.includes(PAKAI_SESI) || SISIP_PENJAGA_RE.test(teks);
+}
+
 export function checkPenjagaAdmin(
   proyek: ProyekDiperiksa,
   problems: Temuan[],
   adaLogin: boolean,
   catatan?: string[],
+  analisis?: AnalisisSisip,
 ): { admin: number; terbuka?: number } {
   const php = proyek.berkas(['.php']);
   if (!adaLogin) {
@@ -125,19 +136,19 @@ export function checkPenjagaAdmin(
     if (php.some((f) => ADMIN_HINT.test(jalurUji(proyek, f)))) catatan?.push(CATATAN_TANPA_LOGIN);
     return { admin: 0 };
   }
+  const sisip = analisis ?? analisisSisip(proyek, proyek.berkas(EKS_HALAMAN));
+  // A fragment (an admin footer) is not opened by itself: its page is what needs the guard.
   const halaman = php.filter((f) => {
     const p = jalurUji(proyek, f);
-    return ADMIN_HINT.test(p) && !HALAMAN_MASUK_KELUAR_RE.test(p);
+    return ADMIN_HINT.test(p) && !HALAMAN_MASUK_KELUAR_RE.test(p) && !sisip.sisipan.has(f);
   });
   if (halaman.length === 0) return { admin: 0 };
 
   let terbuka = 0;
   for (const file of halaman) {
-    const teks = proyek.baca(file);
-    if (teks === null) continue;
-    const padat = teks.replace(/<\?php/g, ' ').replace(/\?>/g, ' ').replace(/\s+/g, ' ').trim();
-    if (padat.length < ALIH_MAKS && ALIH_RE.test(padat)) continue;
-    if (teks.includes(PAKAI_SESI) || SISIP_PENJAGA_RE.test(teks)) continue;
+    if (proyek.baca(file) === null) continue;
+    // The guard often sits in an included header.
+    if (berpenjaga(proyek, file) || jangkauanHalaman(proyek, file).some((f) => berpenjaga(proyek, f))) continue;
     terbuka++;
     // A sixth open page is counted and ends the scan: 6 stands for "more than five".
     if (terbuka > TERBUKA_MAKS) break;
@@ -151,9 +162,9 @@ export function checkPenjagaAdmin(
 }
 
 /** True when visitors see the file: outside the admin area and not included only from there. */
-export function tampilKePublik(proyek: ProyekDiperiksa, file: string, peta: Map<string, Set<string>>): boolean {
+export function tampilKePublik(proyek: ProyekDiperiksa, file: string, sisip: AnalisisSisip): boolean {
   if (AREA_ADMIN_RE.test(jalurUji(proyek, file))) return false;
-  const folder = peta.get(file);
+  const folder = sisip.sisipan.has(file) ? sisip.konteks.get(file) : undefined;
   if (folder && folder.size > 0) {
     const semuaAdmin = [...folder].every((d) => {
       const rel = path.relative(proyek.dir, d).split(path.sep).join('/');
@@ -168,10 +179,10 @@ export function checkPintuAdminPublik(proyek: ProyekDiperiksa, problems: Temuan[
   if (!bentuk.punyaPanel) return { temuan: 0 };
   const files = proyek.berkas(EKS_HALAMAN);
   if (files.length === 0) return { temuan: 0 };
-  const peta = petaSisip(proyek.dir, files, (f) => proyek.baca(f));
+  const sisip = analisisSisip(proyek, files);
   let temuan = 0;
   for (const file of files) {
-    if (!tampilKePublik(proyek, file, peta)) continue;
+    if (!tampilKePublik(proyek, file, sisip)) continue;
     const teks = proyek.bacaTanpaKomentar(file);
     if (teks === null) continue;
     for (const m of teks.matchAll(TAUTAN_RE)) {

@@ -184,7 +184,7 @@ test('half-built: a trace only in a schema table name counts; paths are part of 
       buatProyek({
         'index.php': '<?php echo 1;',
         'admin/kelola_pesanan.php': '',
-        'skema.sql': 'CREATE TABLE payment (id INT, status_bayar INT);',
+        'skema.sql': 'CREATE TABLE bukti_transfer (id INT, status_bayar INT);',
       }),
     ),
     problems,
@@ -203,11 +203,12 @@ test('half-built: no .php or .sql file gives fitur 0; isiProyek keeps the path o
 const KASUS_JEJAK: { nama: string; berkas: Record<string, string>; domain: string }[] = [
   { nama: 'BUKTI_BAYAR in a schema', berkas: { 'a.php': '', 'a.sql': 'CREATE TABLE BUKTI_BAYAR (id INT);' }, domain: 'pembayaran' },
   { nama: 'buktibayar as a file name only', berkas: { 'buktibayar.php': '' }, domain: 'pembayaran' },
-  { nama: 'Payment in page text', berkas: { 'a.php': '<h1>Payment</h1>' }, domain: 'pembayaran' },
+  { nama: 'Midtrans in page code', berkas: { 'a.php': '<?php \\Midtrans\\Config::$serverKey = $k;' }, domain: 'pembayaran' },
+  { nama: 'konfirmasi_pembayaran', berkas: { 'konfirmasi_pembayaran.php': '' }, domain: 'pembayaran' },
   { nama: 'ongkos_kirim', berkas: { 'a.php': '$ongkos_kirim = 0;' }, domain: 'ongkir' },
   { nama: 'OngkosKirim', berkas: { 'a.php': '$OngkosKirim = 0;' }, domain: 'ongkir' },
   { nama: 'shipping_cost', berkas: { 'a.php': '$shipping_cost = 0;' }, domain: 'ongkir' },
-  { nama: 'COURIER', berkas: { 'a.php': 'COURIER' }, domain: 'ongkir' },
+  { nama: 'RajaOngkir', berkas: { 'a.php': 'RajaOngkir' }, domain: 'ongkir' },
   { nama: 'kurir with the Kelvin sign', berkas: { 'a.php': '\u212Aurir' }, domain: 'ongkir' },
   { nama: 'PHPMailer', berkas: { 'a.php': 'use PHPMailer\\PHPMailer;' }, domain: 'email' },
   { nama: 'mail( with a constant', berkas: { 'a.php': 'mail(TUJUAN, $judul, $isi);' }, domain: 'email' },
@@ -216,7 +217,7 @@ const KASUS_JEJAK: { nama: string; berkas: Record<string, string>; domain: strin
   { nama: 'WhatsApp', berkas: { 'a.php': 'WhatsApp' }, domain: 'whatsapp' },
   { nama: 'Fonnte', berkas: { 'a.php': 'Fonnte' }, domain: 'whatsapp' },
   { nama: 'kirim_sms', berkas: { 'a.php': 'kirim_sms($no);' }, domain: 'sms' },
-  { nama: 'OTP', berkas: { 'a.php': 'Kode OTP Anda' }, domain: 'sms' },
+  { nama: 'SMS_GATEWAY', berkas: { 'a.php': "define('SMS_GATEWAY', 'x');" }, domain: 'sms' },
   { nama: 'Twilio as a prefix', berkas: { 'a.php': 'TwilioClient' }, domain: 'sms' },
 ];
 for (const k of KASUS_JEJAK) {

@@ -4,6 +4,7 @@ import { DOMAIN, KEPING_JEJAK, fiturBelumUtuh } from '../prasyarat.js';
 import { polaKeping, teksKecil } from '../saring-kata.js';
 import type { ProyekDiperiksa } from './kumpul.js';
 import { ADMIN_HINT, CREATE_RE } from './pola.js';
+import { jangkauanHalaman } from './sisip.js';
 import type { Temuan } from './temuan.js';
 
 export const ATURAN_RESPONSIF_RE = /@media[^{]*\(/i;
@@ -59,13 +60,17 @@ function mungkinMemuat(proyek: ProyekDiperiksa, file: string, re: RegExp): boole
 }
 
 const BATAS_SIMULASI = 6;
+const CSS_PUSTAKA_MAKS = 30;
 const BATAS_NILAI = 6;
 
 export function checkDesignQuality(proyek: ProyekDiperiksa, problems: Temuan[]): { css?: number; responsif?: boolean } {
   const halaman = proyek.berkas(['.html', '.htm', '.php']);
   if (halaman.length === 0) return {};
   const css = proyek.berkas(['.css']);
-  const responsif = css.some((f) => ATURAN_RESPONSIF_RE.test(proyek.baca(f) ?? ''));
+  // A bundled framework's stylesheet (Bootstrap, an admin template) makes the pages responsive.
+  const responsif =
+    css.some((f) => ATURAN_RESPONSIF_RE.test(proyek.baca(f) ?? '')) ||
+    proyek.berkasPustaka(['.css'], CSS_PUSTAKA_MAKS).some((f) => ATURAN_RESPONSIF_RE.test(proyek.baca(f) ?? ''));
 
   let mentah = 0;
   let tanpaViewport = 0;
@@ -75,10 +80,12 @@ export function checkDesignQuality(proyek: ProyekDiperiksa, problems: Temuan[]):
     const teks = proyek.baca(file);
     // Fragments (an included header) are judged only as part of the page that includes them.
     if (teks === null || !HALAMAN_UTUH_RE.test(teks)) continue;
-    if (!TAUTAN_GAYA_RE.test(teks) && !BLOK_GAYA_RE.test(teks)) {
+    // The stylesheet link often sits in an included head or header.
+    const bergaya = (t: string): boolean => TAUTAN_GAYA_RE.test(t) || BLOK_GAYA_RE.test(t);
+    if (!bergaya(teks) && !jangkauanHalaman(proyek, file).some((f) => bergaya(proyek.baca(f) ?? ''))) {
       if (mentah++ === 0) mentahPertama = proyek.rel(file);
     }
-    if (!VIEWPORT_RE.test(teks)) {
+    if (!VIEWPORT_RE.test(teks) && !jangkauanHalaman(proyek, file).some((f) => VIEWPORT_RE.test(proyek.baca(f) ?? ''))) {
       if (tanpaViewport++ === 0) viewportPertama = proyek.rel(file);
     }
   }

@@ -55,7 +55,7 @@ test('verifyProject: 70 .php files give php 60 and the partial-coverage note', a
   assert.equal(hasil.ok, true);
   assert.equal(hasil.diperiksa.php, 60);
   assert.equal(hasil.diperiksa.halaman, 70);
-  assert.deepEqual(hasil.catatan, ['Sintaks PHP hanya diperiksa pada 60 dari 70 berkas — sisanya belum tersentuh.']);
+  assert.deepEqual(hasil.catatan, ['Sintaks PHP hanya diperiksa pada 60 dari 70 berkas PHP milik proyek — 10 berkas sisanya belum tersentuh.']);
 });
 
 test('verifyProject: with no PHP found the note comes and the other checks still report', async () => {

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { buatProyek } from '../../../test-support/proyek.js';
-import { berkasSisipan, catatanLint, kumpulkanBerkas, MAX_FILES } from './index.js';
-import { petaSisip } from './sisip.js';
+import { berkasSisipan, bukaProyek, catatanLint, kumpulkanBerkas, MAX_FILES } from './index.js';
+import { analisisSisip } from './sisip.js';
 
 const rel = (dir: string, files: string[]) => files.map((f) => path.relative(dir, f).split(path.sep).join('/'));
 
@@ -40,6 +40,39 @@ const KASUS: { nama: string; berkas: Record<string, string>; exts: string[]; has
     hasil: ['Index.PHP', 'db.SQL'],
   },
   {
+    nama: 'bundled code set aside by folder name, package or license file, file name and license header',
+    berkas: {
+      'index.php': '',
+      'AdminLTE-3.2.0/index.html': '',
+      'assets/tema/package.json': '{}',
+      'assets/tema/pages/login.html': '',
+      'assets/js/jquery.min.js': '',
+      'assets/js/app.js': '',
+      'plugins/kcfinder/browse.php': '',
+      'lib/mailer/LICENSE': 'MIT',
+      'lib/mailer/mailer.js': '',
+      'lib/Mailer.php': '<?php\n/**\n * @license http://www.gnu.org/copyleft/lesser.html GNU Lesser General Public License\n */',
+      'lib/rupiah.php': '<?php function rupiah($n) { return number_format($n); }',
+      'laporan/font/courier.php': '',
+      'laporan/font/helvetica.php': '',
+      'laporan/cetak.php': '',
+    },
+    exts: ['.php', '.html', '.js'],
+    hasil: ['assets/js/app.js', 'index.php', 'laporan/cetak.php', 'lib/rupiah.php'],
+  },
+  {
+    nama: "a template's package.json beside the user's admin pages leaves those pages the user's",
+    berkas: { 'admin/package.json': '{}', 'admin/index.php': '', 'admin/plugins/jquery/jquery.js': '', 'admin/starter.html': '' },
+    exts: ['.php', '.html', '.js'],
+    hasil: ['admin/index.php', 'admin/starter.html'],
+  },
+  {
+    nama: 'the folder an archive unpacked into keeps its LICENSE and stays the project',
+    berkas: { 'portofolio-main/LICENSE': 'MIT', 'portofolio-main/index.html': '', 'portofolio-main/css/gaya.css': '' },
+    exts: ['.html', '.css'],
+    hasil: ['portofolio-main/css/gaya.css', 'portofolio-main/index.html'],
+  },
+  {
     nama: 'name order, folders where they stand',
     berkas: { 'b.php': '', 'a/z.php': '', 'A.php': '', 'c/a.php': '' },
     exts: ['.php'],
@@ -71,37 +104,30 @@ test('kumpulkanBerkas: a linked folder is not entered, a missing folder gives no
   assert.deepEqual(kumpulkanBerkas(path.join(dir, 'tidak-ada'), ['.php']), []);
 });
 
-test('petaSisip: root include, variable path, __DIR__ from admin/', () => {
+test('analisisSisip: root include, variable path, __DIR__ from admin/', () => {
   const dir = buatProyek({
     'index.php': `<?php include 'includes/footer.php'; require_once($base . '/x.php'); include "<?= $a ?>.php";`,
     'admin/index.php': `<?php require __DIR__ . '/../inc/x.php'; require_once __DIR__.'/lokal.php'; include('/inc/akar.php');`,
+    'admin/lokal.php': '',
+    'inc/x.php': '',
+    'inc/akar.php': '',
     'includes/footer.php': '',
   });
-  const files = kumpulkanBerkas(dir, ['.php']);
-  const peta = petaSisip(dir, files);
-  assert.deepEqual(
-    Object.fromEntries([...peta].map(([k, v]) => [path.relative(dir, k), [...v].map((d) => path.relative(dir, d))])),
-    {
-      [path.join('includes', 'footer.php')]: [''],
-      [path.join('inc', 'x.php')]: ['admin'],
-      [path.join('admin', 'lokal.php')]: ['admin'],
-      [path.join('inc', 'akar.php')]: ['admin'],
-    },
-  );
   assert.deepEqual(
     [...berkasSisipan(dir)].map((f) => path.relative(dir, f)).sort(),
     [path.join('admin', 'lokal.php'), path.join('inc', 'akar.php'), path.join('inc', 'x.php'), path.join('includes', 'footer.php')],
   );
 });
 
-test('petaSisip: one fragment included from two folders keeps both', () => {
+test('analisisSisip: one fragment included from two folders runs under both', () => {
   const dir = buatProyek({ 'a.php': "<?php include 'parts/h.php';", 'toko/b.php': "<?php include '../parts/h.php';", 'parts/h.php': '' });
-  const peta = petaSisip(dir, kumpulkanBerkas(dir, ['.php']));
-  assert.deepEqual([...peta.get(path.join(dir, 'parts', 'h.php'))!].map((d) => path.relative(dir, d)).sort(), ['', 'toko']);
+  const proyek = bukaProyek(dir);
+  const sisip = analisisSisip(proyek, proyek.berkas(['.php']));
+  assert.deepEqual([...sisip.konteks.get(path.join(dir, 'parts', 'h.php'))!].map((d) => path.relative(dir, d)).sort(), ['', 'toko']);
 });
 
 const KASUS_LINT: { total: number | undefined; dicek: number; hasil: string | null }[] = [
-  { total: 70, dicek: 60, hasil: 'Sintaks PHP hanya diperiksa pada 60 dari 70 berkas — sisanya belum tersentuh.' },
+  { total: 70, dicek: 60, hasil: 'Sintaks PHP hanya diperiksa pada 60 dari 70 berkas PHP milik proyek — 10 berkas sisanya belum tersentuh.' },
   { total: 0, dicek: 0, hasil: null },
   { total: 70, dicek: 70, hasil: null },
   { total: undefined, dicek: 0, hasil: null },

@@ -31,10 +31,13 @@ export function namaDitulis(proyek: ProyekDiperiksa, file: string): string[] {
   return proyek.ingat('tulis', file, () => namaTulisDi(proyek.bacaTanpaKomentar(file) ?? ''));
 }
 
-/** A folder of the admin area at any depth: /admin/, /x/Panel/ (not /admin.php, /administrator/). */
-export const AREA_ADMIN_RE = /(?:^|\/)(?:admin|backend|panel|cms|kelola|manage)\//i;
-/** A path segment that starts like an admin page: admin/, admin.php, admin_produk.php, dashboard-x.php. */
-export const ADMIN_HINT = /(?:^|\/)(?:admin|dashboard|kelola|manage|backend|panel|cms)[/_.-]/i;
+/** A folder of the admin area at any depth: /admin/, /x/Panel/, /adminpanel/ (not /admin.php, /administrator/). */
+export const AREA_ADMIN_RE = /(?:^|\/)(?:admin|backend|panel|cms|kelola|manage|admin[_-]?panel|panel[_-]?admin|backoffice)\//i;
+/** A path segment that starts like an admin page: admin/, admin.php, admin_produk.php, dashboard-x.php, adminpanel/. */
+export const ADMIN_HINT = /(?:^|\/)(?:admin|dashboard|kelola|manage|backend|panel|cms|adminpanel|paneladmin|backoffice)[/_.-]/i;
+/** A folder of a staff role (the cashier's, the clerk's): managed data, not the public site. */
+export const AREA_PERAN_RE =
+  /(?:^|\/)(?:kasir|petugas|operator|staff|staf|pegawai|karyawan|guru|bendahara|owner|pemilik|manager|manajer|pimpinan|apoteker|gudang)\//i;
 
 /** Text outside PHP tags (page output) blanked, so visible words never read as queries. */
 export function hanyaKodePhp(teks: string): string {

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { findPhp, lokasiPerintah } from './php.js';
 import { lintLewatPeluncur, type KeluaranLint } from './peluncur-lint.js';
-import type { ProyekDiperiksa } from './kumpul.js';
+import { MAX_FILES, type ProyekDiperiksa } from './kumpul.js';
 import type { Temuan } from './temuan.js';
 
 export const LINT_MAKS = 60;
@@ -54,21 +54,37 @@ function jalankanLint(php: string, file: string, timeoutMs: number): Promise<Kel
 }
 
 /** The finding's text of one run, or null when the file passed. */
-function pesanKeluaran(k: KeluaranLint): string | null {
+function pesanKeluaran(k: KeluaranLint, lokasi: LokasiLint): string | null {
   if (k.kode === 0) return null;
-  return pesanLint(k.keluar.trim() ? k.keluar : k.galat.trim() ? k.galat : '');
+  return pesanLint(k.keluar.trim() ? k.keluar : k.galat.trim() ? k.galat : '', lokasi);
 }
 
-function pesanLint(keluaran: string): string {
+interface LokasiLint {
+  file: string;
+  rel: string;
+  akar: string;
+}
+
+// PHP ends its message with " in <file> on line <n>": the place the model has to look.
+const EKOR_LOKASI_RE = / in \S.*? on line \d+\s*$/;
+
+function pesanLint(keluaran: string, { file, rel, akar }: LokasiLint): string {
   const baris = keluaran.split('\n').find((b) => /error|parse/i.test(b));
-  return baris ? baris.trim().slice(0, PESAN_MAKS_PHP) : 'Sintaks PHP tidak valid';
+  if (!baris) return 'Sintaks PHP tidak valid';
+  let teks = baris.trim().split(file).join(rel);
+  for (const pisah of ['/', '\\']) teks = teks.split(akar + pisah).join('');
+  if (teks.length <= PESAN_MAKS_PHP) return teks;
+  const ekor = EKOR_LOKASI_RE.exec(teks);
+  if (!ekor || ekor[0].length > PESAN_MAKS_PHP / 2) return teks.slice(0, PESAN_MAKS_PHP);
+  // The middle of a long message goes, never the place.
+  return teks.slice(0, PESAN_MAKS_PHP - ekor[0].length - 1) + '…' + ekor[0].trimEnd();
 }
 
 export async function lintPhp(proyek: ProyekDiperiksa, problems: Temuan[], opsi: OpsiLint = {}): Promise<HasilLint> {
   const files = proyek.berkas(['.php']);
   if (files.length === 0) return { checked: 0, total: 0, available: true };
   const php = opsi.php !== undefined ? opsi.php : await findPhp();
-  if (!php) return { checked: 0, total: files.length, available: false };
+  if (!php) return { checked: 0, total: files.length < MAX_FILES ? files.length : proyek.jumlah(['.php']), available: false };
 
   // Found once here rather than by every one of the runs.
   const perintah = lokasiPerintah(php);
@@ -89,11 +105,12 @@ export async function lintPhp(proyek: ProyekDiperiksa, problems: Temuan[], opsi:
     await Promise.all(Array.from({ length: Math.min(serentak, giliran.length) }, pekerja));
     keluaran = hasil;
   }
-  const pesan = keluaran.map(pesanKeluaran);
+  const pesan = keluaran.map((k, i) => pesanKeluaran(k, { file: giliran[i], rel: proyek.rel(giliran[i]), akar: proyek.dir }));
   giliran.forEach((file, i) => {
     if (pesan[i] !== null) problems.push({ type: 'sintaks-php', file: proyek.rel(file), message: pesan[i] });
   });
-  return { checked: giliran.length, total: files.length, available: true };
+  // The user's own files beyond the window count too, so a partial check says how many it left.
+  return { checked: giliran.length, total: files.length < MAX_FILES ? files.length : proyek.jumlah(['.php']), available: true };
 }
 
 export function lintJson(proyek: ProyekDiperiksa, problems: Temuan[]): number {

@@ -35,12 +35,21 @@ const KASUS: { nama: string; berkas: Record<string, string>; temuan: Temuan[] }[
   {
     nama: 'an include and a data-src attribute',
     berkas: { 'index.php': "<?php include 'header.php'; require_once(\"config/db.php\"); ?><img data-src=\"img/a.png\">" },
-    temuan: [putus('index.php', 'header.php'), putus('index.php', 'config/db.php'), putus('index.php', 'img/a.png')],
+    temuan: [putus('index.php', 'img/a.png'), putus('index.php', 'header.php'), putus('index.php', 'config/db.php')],
   },
   {
-    nama: 'an include after __DIR__ . is not examined',
-    berkas: { 'index.php': "<?php require __DIR__ . '/tidak-ada.php';" },
-    temuan: [],
+    nama: 'an include after __DIR__ . is resolved from the including file',
+    berkas: { 'inc/a.php': "<?php require __DIR__ . '/tidak-ada.php'; require __DIR__ . '/b.php';", 'inc/b.php': '' },
+    temuan: [putus('inc/a.php', '/tidak-ada.php')],
+  },
+  {
+    nama: 'dirname(__DIR__) and dirname(__FILE__, 2) start one folder above the including file',
+    berkas: {
+      'admin/index.php': "<?php require dirname(__DIR__) . '/config/db.php'; require_once(dirname(__FILE__, 2) . '/config/tidak.php'); require dirname(__FILE__) . '/menu.php';",
+      'admin/menu.php': '',
+      'config/db.php': '',
+    },
+    temuan: [putus('admin/index.php', '/config/tidak.php')],
   },
   {
     nama: 'a fragment measured from where it is included',

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { jeda } from '../../../test-support/http-mentah.js';
+import { requireProgram, tempDir } from '../../../test-support/index.js';
+
+requireProgram('php', 'php-cli');
+const APLIKASI = path.resolve(import.meta.dirname, '..', '..', '..');
+
+function hidup(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The port of a `php -S 127.0.0.1:<port>` process, read from its command line. */
+function portPhp(pid: number): number {
+  const argumen = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  return Number((argumen[argumen.indexOf('-S') + 1] ?? '').split(':')[1]);
+}
+
+function portBebas(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+}
+
+// Every way the application can end; a hard kill and a crash run none of our handlers or only exit ones.
+const CARA: { nama: string; akhiri: (pid: number) => void; cara?: string }[] = [
+  { nama: 'SIGTERM', akhiri: (pid) => process.kill(pid, 'SIGTERM') },
+  { nama: 'SIGHUP (a closed console)', akhiri: (pid) => process.kill(pid, 'SIGHUP') },
+  { nama: 'SIGINT', akhiri: (pid) => process.kill(pid, 'SIGINT') },
+  { nama: 'SIGKILL', akhiri: (pid) => process.kill(pid, 'SIGKILL') },
+  { nama: 'an uncaught exception', akhiri: () => {}, cara: 'lempar' },
+];
+
+// Each case runs its own main process, so they run side by side.
+describe('no orphaned PHP', { concurrency: CARA.length }, () => {
+  for (const k of CARA) {
+    test(`no PHP server outlives the application ended by ${k.nama}`, { timeout: 30_000 }, async () => {
+      const dir = tempDir('pr-yatim-');
+      writeFileSync(path.join(dir, 'pid.php'), '<?php echo getmypid();');
+      const utama = spawn(process.execPath, ['--import', 'tsx', path.join('test-support', 'anak-php.ts'), dir, k.cara ?? ''], {
+        cwd: APLIKASI,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let keluar = '';
+      let galat = '';
+      utama.stdout.on('data', (p: Buffer) => (keluar += p.toString()));
+      utama.stderr.on('data', (p: Buffer) => (galat += p.toString()));
+      const selesai = new Promise<void>((r) => utama.once('exit', () => r()));
+      for (let i = 0; i < 300 && !keluar.includes('\n'); i++) await jeda(50);
+      const { pid } = JSON.parse(keluar) as { pid: number[] };
+      assert.ok(pid.length === 2 && pid.every((p) => p > 0 && hidup(p)), `${keluar} ${galat}`);
+      const port = pid.map(portPhp);
+      k.akhiri(utama.pid!);
+      await selesai;
+      for (let i = 0; i < 100 && pid.some(hidup); i++) await jeda(50);
+      assert.deepEqual(pid.filter(hidup), [], `PHP still running after ${k.nama}`);
+      for (const p of port) assert.equal(await portBebas(p), true, `port ${p} still taken after ${k.nama}`);
+    });
+  }
+});
