@@ -1,7 +1,7 @@
 // How each turn ended, kept beside its messages so a reopened thread shows what the live one
 // showed: the stop, its cost, and the notices that are no part of the conversation sent to the
 // model (a failure, a pause, work left undone). One row per turn that stored a message.
-import type Database from 'better-sqlite3';
+import type Database from '@rocicorp/zero-sqlite3';
 import { getDb } from './db.js';
 
 const SKEMA = `

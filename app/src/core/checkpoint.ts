@@ -2,7 +2,7 @@
 // A row holds what stood at the path before the turn: a file's raw bytes and mode, a folder,
 // a link's target, or nothing. Undo brings every row back, removes what the turn created and
 // then checks the folder against the rows, so whatever could not be brought back is named.
-import type Database from 'better-sqlite3';
+import type Database from '@rocicorp/zero-sqlite3';
 import { randomUUID } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, extname, join, relative } from 'node:path';

@@ -1,7 +1,7 @@
 // The application's one database: projects, every message of every conversation (one Gemini
 // Content per row, parts untouched), the per-turn file snapshots and one usage row per turn.
 // The connection opens lazily at the first operation and stays open until closeDb.
-import Database from 'better-sqlite3';
+import Database from '@rocicorp/zero-sqlite3';
 import type { Content, Part } from '@google/genai';
 import { randomUUID } from 'node:crypto';
 import { closeSync, lstatSync, mkdirSync, openSync, readSync, realpathSync, renameSync } from 'node:fs';

@@ -3,7 +3,7 @@
 // Reading and sending ten thousand rows at each open made the user wait for what sits above
 // the fold. A portion never begins between a tool call and its answer, and carries how many of
 // its first turn's rows came before it, so cards, notices and turn ends come out as in one pass.
-import type Database from 'better-sqlite3';
+import type Database from '@rocicorp/zero-sqlite3';
 import { akhirGiliranProyek } from './akhir-giliran.js';
 import { getDb, type StoredMessage } from './db.js';
 import { toUiItems, type StoredRow, type UiItem } from './ui.js';

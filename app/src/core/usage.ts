@@ -1,6 +1,6 @@
 // One usage row per finished turn, and the sums the window and the daily cap read. Rows carry
 // no foreign key, so the spending of a deleted project still counts in every total.
-import type Database from 'better-sqlite3';
+import type Database from '@rocicorp/zero-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { getDb } from './db.js';
 
