@@ -1,4 +1,4 @@
-// The conversation store against bare better-sqlite3 doing the same work: appending 10,000
+// The conversation store against the bare SQLite module doing the same work: appending 10,000
 // messages to one project, then reading its history back. Goal: within 1.3x for both.
 import Database from '@rocicorp/zero-sqlite3';
 import { randomUUID } from 'node:crypto';

@@ -10,6 +10,7 @@ import { benchJembatan } from '../shell/bench-jembatan.js';
 import { benchProyek } from '../shell/bench-proyek.js';
 import { benchJendela } from './bench-jendela.js';
 import { benchBuka } from './bench-buka.js';
+import { benchPaket } from './bench-paket.js';
 import { machineLine, printLines, type BenchLine } from './bench-ukur.js';
 
 interface Group {
@@ -23,7 +24,7 @@ function lines(title: string, floor: string, measure: () => Promise<BenchLine[]>
 }
 
 const GROUPS: Group[] = [
-  lines('Conversation store', 'bare better-sqlite3 doing the same work', benchStore),
+  lines('Conversation store', 'the bare SQLite module doing the same work', benchStore),
   lines('Undo points through the tool path', 'plain fs.cp of the same files', benchCheckpoint),
   lines('Static verifier, 2,000 PHP files', 'one listing and one read per collected file; plain parallel php -l', benchVerify),
   lines('Preview server', 'a bare node:http file server; the reload debounce', benchPreview),
@@ -47,6 +48,7 @@ const GROUPS: Group[] = [
     'reading its rows and building its trees; the same start with an empty project',
     benchBuka,
   ),
+  lines('Installed package', 'the same prebuilt JavaScript started by its runtime from the package folder', benchPaket),
   {
     title: 'Window streaming',
     floor: 'the same loop appending each chunk as a text node',

@@ -216,6 +216,11 @@ test('restore:list and restore:apply: earlier content back, created files remove
 
 test('restore:apply that cannot bring a file back fails with the count and the reason, and succeeds once unblocked', async () => {
   const p = proyek({ 'data/siswa.php': 'baru', 'index.html': 'baru' });
+  appendMessage(p.id, 'user', [{ text: 'Ubah data siswa.' }], 't8');
+  appendMessage(p.id, 'model', [{ text: 'Sudah diubah.' }], 't8');
+  // The thread as reopened: only a turn that stands fully undone carries the mark.
+  const ditandai = async (): Promise<string[]> =>
+    ((await app.minta('projects:open', p.id)).messages as { text: string; dibatalkan?: boolean }[]).filter((m) => m.dibatalkan).map((m) => m.text);
   saveCheckpoint(p.id, 't8', 'data/siswa.php', true, 'lama');
   saveCheckpoint(p.id, 't8', 'index.html', true, 'lama');
   const kunci = (flag: string): void => assert.equal(spawnSync('chattr', [flag, join(p.dir, 'data')]).status, 0, 'chattr works');
@@ -233,8 +238,10 @@ test('restore:apply that cannot bring a file back fails with the count and the r
     removed: [],
     gagal: [{ path: 'data/siswa.php', alasan: 'data/siswa.php tidak boleh diubah oleh sistem (berkas atau foldernya dikunci atau hanya-baca).' }],
   });
+  assert.deepEqual(await ditandai(), []);
   assert.deepEqual(await app.minta('restore:apply', p.id, 't8'), { ok: true, restored: ['data/siswa.php', 'index.html'], removed: [] });
   assert.equal(readFileSync(join(p.dir, 'data/siswa.php'), 'utf8'), 'lama');
+  assert.deepEqual(await ditandai(), ['Ubah data siswa.']);
 });
 
 test('preview:start on the previewPort setting, reused; preview:openExternal opens its address; preview:stop', async () => {

@@ -39,7 +39,8 @@ export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
   const project = proyekAtauGagal(inti, id);
   // Temporary files of writes an earlier run was killed in; never this run's own.
   bersihkanSisaTulis(join(project.dir, FOLDER_APLIKASI_PROYEK));
-  const thread = inti.potonganThread(id, null);
+  // The undone turns carry their mark, also in the portions fetched later.
+  const thread = inti.potonganThread(id, null, undefined, inti.giliranDibatalkan(id));
   return {
     project,
     messages: thread.items,
@@ -69,7 +70,7 @@ export function daftarkanSaluranProyek(dimuat: Record<string, unknown>): void {
   handle('projects:open', (id: string) => ok(bukaProyek(inti, id)));
   handle('projects:earlier', (id: string, sebelumId: string) => {
     proyekAtauGagal(inti, id);
-    const thread = inti.potonganThread(id, sebelumId);
+    const thread = inti.potonganThread(id, sebelumId, undefined, inti.giliranDibatalkan(id));
     return ok({ messages: thread.items, sebelumnya: thread.sebelumnya });
   });
   handle('projects:rename', (id: string, nama: string) => ok({ project: inti.renameProject(id, nama) }));

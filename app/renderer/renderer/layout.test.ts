@@ -427,6 +427,8 @@ describe('undo', () => {
     alerts: string[];
     info: string[];
     errors?: string[];
+    /** The user messages the thread holds as undone afterwards. */
+    undone?: string[];
   }[] = [
     { name: 'no restore point', points: [], question: [], members: [], alerts: [], info: [] },
     {
@@ -444,9 +446,10 @@ describe('undo', () => {
       confirm: true,
       apply: { ok: true, restored: ['a.html', 'b.css'], removed: ['baru.js'] },
       question: ['Kembalikan 3 file ke kondisi sebelum giliran terakhir?'],
-      members: ['restore.apply', 'files.tree'],
+      members: ['restore.apply', 'projects.open', 'files.tree'],
       alerts: [],
       info: ['Dipulihkan: 2 file dikembalikan, 1 file baru dihapus.'],
+      undone: ['Ganti judulnya.'],
     },
     {
       name: 'some files could not be brought back',
@@ -478,7 +481,12 @@ describe('undo', () => {
   ];
   for (const c of CASES) {
     test(`"Batalkan perubahan": ${c.name}`, async () => {
-      await withWindow({ 'restore.apply': c.apply ?? { ok: true } }, async (win) => {
+      // The store's thread after the undo: the undone turn's message carries the mark.
+      const stored = [
+        { type: 'message', role: 'user', id: 'm1', turnId: 't1', text: 'Ganti judulnya.', dibatalkan: true },
+        { type: 'message', role: 'model', id: 'm2', turnId: 't1', text: 'Judul sudah diganti.' },
+      ];
+      await withWindow({ 'restore.apply': c.apply ?? { ok: true }, 'projects.open': { ok: true, project: PROJECT, messages: stored } }, async (win) => {
         await withProject(win, { restorePoints: c.points });
         await inPage(win, 'status', 'updateUndoButton');
         const disabled = await win.page.evaluate(() => (document.getElementById('btnUndo') as HTMLButtonElement).disabled);
@@ -504,6 +512,10 @@ describe('undo', () => {
         assert.deepEqual(info, c.info);
         const errors = await win.page.evaluate(() => [...document.querySelectorAll('#thread .line-error')].map((e) => e.textContent));
         assert.deepEqual(errors, c.errors ?? []);
+        const undone = await win.page.evaluate(() =>
+          [...document.querySelectorAll('#thread .msg-dibatalkan')].map((e) => [e.querySelector('.msg-tanda')?.textContent, e.textContent?.includes('Ganti judulnya.')]),
+        );
+        assert.deepEqual(undone, (c.undone ?? []).map(() => ['Perubahan file dari giliran ini sudah dibatalkan.', true]));
       });
     });
   }

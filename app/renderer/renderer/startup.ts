@@ -10,6 +10,7 @@ import { pilihTab, showPreview, type TabName } from './preview.js';
 import { bacaTersimpan, buatProyek, bukaFolderLama, hapusProyek, LAST_PROJECT_KEY, openProject } from './project.js';
 import { loadProjects } from './project-list.js';
 import { periksaServerLokal } from './server-guide.js';
+import { renderThread } from './welcome.js';
 import {
   buildModelSelect,
   gambarTingkatan,
@@ -100,6 +101,13 @@ async function batalkanPerubahan(): Promise<void> {
   if (gagal(r) || !r.ok) return;
   const restored = r.restored?.length ?? 0;
   const removed = r.removed?.length ?? 0;
+  // The thread comes back from the store, where the undone turn now carries its mark.
+  const buka = await api.projects.open(id);
+  if (buka.ok && state.activeId === id && Array.isArray(buka.messages)) {
+    state.items = buka.messages;
+    state.sebelumnya = typeof buka.sebelumnya === 'string' ? buka.sebelumnya : null;
+    renderThread();
+  }
   pushItem({
     type: 'info',
     id: nextItemId('info'),

@@ -4,6 +4,7 @@
 // then checks the folder against the rows, so whatever could not be brought back is named.
 import type Database from '@rocicorp/zero-sqlite3';
 import { randomUUID } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, extname, join, relative } from 'node:path';
 import { getDb, getProject } from './db.js';
@@ -89,6 +90,8 @@ const COBA_ULANG = { kali: 6, jedaMs: 150 } as const;
 const KODE_TERKUNCI_WINDOWS = new Set(['EBUSY', 'EPERM', 'EACCES']);
 const KODE_TERKUNCI = new Set(['EBUSY']);
 const MAKS_DISEBUT = 5;
+// Paths changed at once during an undo: enough to keep the thread pool busy.
+const SEJAJAR = 16;
 
 const PROGRAM_MENURUT_EKSTENSI: readonly [RegExp, string][] = [
   [/^\.(xlsx?|xlsm|csv|ods)$/i, 'Microsoft Excel'],
@@ -271,12 +274,16 @@ async function denganCobaUlang<T>(alat: Alat, kerja: () => Promise<T>): Promise<
   }
 }
 
-async function jenisDi(alat: Alat, target: string): Promise<JenisEntri | 'lain' | null> {
+interface Keadaan {
+  jenis: JenisEntri | 'lain';
+  st: Stats;
+}
+
+async function keadaanDi(alat: Alat, target: string): Promise<Keadaan | null> {
   try {
     const st = await alat.fs.lstat(target);
-    if (st.isSymbolicLink()) return 'tautan';
-    if (st.isDirectory()) return 'folder';
-    return st.isFile() ? 'berkas' : 'lain';
+    const jenis = st.isSymbolicLink() ? 'tautan' : st.isDirectory() ? 'folder' : st.isFile() ? 'berkas' : 'lain';
+    return { jenis, st };
   } catch (err) {
     const kode = kodeGalat(err);
     if (kode === 'ENOENT' || kode === 'ENOTDIR') return null;
@@ -284,32 +291,43 @@ async function jenisDi(alat: Alat, target: string): Promise<JenisEntri | 'lain' 
   }
 }
 
+async function jenisDi(alat: Alat, target: string): Promise<JenisEntri | 'lain' | null> {
+  return (await keadaanDi(alat, target))?.jenis ?? null;
+}
+
 /**
- * Writes through a temporary file beside the target and renames it over, so a failure
- * part-way never leaves a half-written file where the user's file stood. The temporary file is
- * created with the final mode already, so a private file is never readable by others meanwhile.
+ * Puts a file's bytes at `target` with `mode`. Where a file stands, the bytes go to a temporary
+ * file beside it that is renamed over, so a failure part-way never leaves a half-written file
+ * where the user's file stood; the temporary file is created with the final mode already, so a
+ * private file is never readable by others meanwhile. Where nothing stands, the file is created
+ * directly, and a failed write removes what it began. `ada` is the file there now, or null.
  */
-async function writeWhole(alat: Alat, target: string, bytes: Buffer, mode: number | null): Promise<void> {
+async function writeWhole(alat: Alat, target: string, bytes: Buffer, mode: number | null, ada: Stats | null): Promise<void> {
   const { fs } = alat;
-  let modeAkhir = mode;
-  try {
-    const st = await fs.lstat(target);
-    if (modeAkhir === null && st.isFile()) modeAkhir = st.mode & 0o7777;
-    // Windows refuses a rename over a read-only file; the stored mode is set again afterwards.
-    if (alat.platform === 'win32' && st.isFile() && (st.mode & 0o200) === 0) await fs.chmod(target, 0o666);
-  } catch {
-    // Nothing there yet.
+  const modeAkhir = mode ?? (ada ? ada.mode & 0o7777 : 0o666);
+  if (!ada) {
+    try {
+      await fs.writeFile(target, bytes, { flag: 'wx', mode: modeAkhir });
+      return;
+    } catch (err) {
+      if (kodeGalat(err) !== 'EEXIST') {
+        await fs.rm(target, { force: true }).catch(() => undefined);
+        throw err;
+      }
+    }
+    // Something came to stand there after all (another spelling of the same name): replaced whole.
+    return writeWhole(alat, target, bytes, mode, await fs.lstat(target));
   }
+  // Windows refuses a rename over a read-only file; the temporary file carries the mode back.
+  if (alat.platform === 'win32' && (ada.mode & 0o200) === 0) await fs.chmod(target, 0o666);
   const temp = join(dirname(target), `.${basename(target)}.pulih-${process.pid}-${randomUUID().slice(0, 8)}`);
   try {
-    await fs.writeFile(temp, bytes, { flag: 'wx', mode: modeAkhir ?? 0o666 });
+    await fs.writeFile(temp, bytes, { flag: 'wx', mode: modeAkhir });
     await fs.rename(temp, target);
   } catch (err) {
     await fs.rm(temp, { force: true }).catch(() => undefined);
     throw err;
   }
-  // The umask may have taken bits off at creation.
-  if (modeAkhir !== null) await fs.chmod(target, modeAkhir);
 }
 
 async function isProjectRoot(root: string, target: string): Promise<boolean> {
@@ -329,26 +347,65 @@ function jenisBaris(row: CheckpointRow): JenisEntri {
   return row.jenis ?? 'berkas';
 }
 
+/**
+ * Runs `kerja` for every index, a few at a time, level by level: paths of one depth never lie
+ * inside one another, so they may change together, while a deeper level waits for the one
+ * before. Each file costs several trips through the thread pool; taken one by one, an undo of
+ * thousands of files spends most of its time waiting.
+ */
+async function perTingkat(rows: readonly CheckpointRow[], urutan: readonly number[], kerja: (i: number) => Promise<void>): Promise<void> {
+  let awal = 0;
+  while (awal < urutan.length) {
+    let akhir = awal + 1;
+    while (akhir < urutan.length && kedalaman(rows[urutan[akhir]]) === kedalaman(rows[urutan[awal]])) akhir++;
+    const tingkat = urutan.slice(awal, akhir);
+    let berikut = 0;
+    const pekerja = async (): Promise<void> => {
+      while (berikut < tingkat.length) await kerja(tingkat[berikut++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(SEJAJAR, tingkat.length) }, pekerja));
+    awal = akhir;
+  }
+}
+
 /** Whether the path now stands as the row says it stood before the turn. */
 async function sesuai(alat: Alat, target: string, row: CheckpointRow): Promise<boolean> {
-  const ada = await jenisDi(alat, target);
+  const ada = await keadaanDi(alat, target);
   if (!row.existed) return ada === null;
   const jenis = jenisBaris(row);
-  if (ada !== jenis) return false;
+  if (ada?.jenis !== jenis) return false;
   if (jenis === 'tautan') return (await alat.fs.readlink(target)) === (row.content ?? Buffer.alloc(0)).toString('utf8');
-  // Windows keeps no POSIX mode bits beyond read-only.
-  if (row.mode !== null && alat.platform !== 'win32') {
-    const st = await alat.fs.lstat(target);
-    if ((st.mode & 0o7777) !== row.mode) return false;
-  }
+  if (!modeSesuai(alat, ada.st, row)) return false;
   if (jenis === 'folder') return true;
   return (await alat.fs.readFile(target)).equals(row.content ?? Buffer.alloc(0));
 }
 
+function modeSesuai(alat: Alat, st: Stats, row: CheckpointRow): boolean {
+  // Windows keeps no POSIX mode bits beyond read-only.
+  return row.mode === null || alat.platform === 'win32' || (st.mode & 0o7777) === row.mode;
+}
+
+/**
+ * The check of a path this restore itself wrote: kind and size say whether the write stood, and
+ * a mode the umask trimmed at creation is set here. Reading every file back would double the
+ * cost of an undo and tell nothing the successful write did not.
+ */
+async function sesuaiSetelahTulis(alat: Alat, target: string, row: CheckpointRow): Promise<boolean> {
+  const ada = await keadaanDi(alat, target);
+  const jenis = jenisBaris(row);
+  if (ada?.jenis !== jenis) return false;
+  if (jenis === 'tautan') return (await alat.fs.readlink(target)) === (row.content ?? Buffer.alloc(0)).toString('utf8');
+  if (jenis === 'berkas' && ada.st.size !== (row.content?.length ?? 0)) return false;
+  if (modeSesuai(alat, ada.st, row)) return true;
+  await denganCobaUlang(alat, () => alat.fs.chmod(target, row.mode as number));
+  const lagi = await keadaanDi(alat, target);
+  return lagi !== null && modeSesuai(alat, lagi.st, row);
+}
+
 /**
  * Undoes a turn. First every path the turn created, and every path whose kind the turn
- * changed, is removed, deepest first; then folders, files and links come back, shallowest
- * first, links last so no write can pass through one; then the folders' modes. Finally every
+ * changed, is removed, deepest first; then folders and files come back, shallowest first, and
+ * links last, one by one, so no write can pass through one; then the folders' modes. Finally every
  * row is compared with the folder, and whatever does not stand as before is in `gagal`. The
  * rows stay, so the same point can be applied again once the cause is gone. A row whose path
  * leaves the project refuses the whole restore before anything is changed.
@@ -375,76 +432,89 @@ export async function restoreTurn(projectId: string, turnId: string, opsi: OpsiP
   for (const i of urutan) if (rows[i].existed && jenisBaris(rows[i]) === 'tak-tersimpan') gagal.set(i, alasanTakTersimpan(rows[i].rel_path));
   const removed = new Set<number>();
   const restored = new Set<number>();
+  // The file left standing at a path after the removals, for the writes that follow.
+  const berkasAda = new Map<number, Stats>();
 
-  for (const i of dalamDulu) {
+  await perTingkat(rows, dalamDulu, async (i) => {
     const row = rows[i];
     const target = targets[i];
-    if (gagal.has(i)) continue;
+    if (gagal.has(i)) return;
     try {
-      const ada = await jenisDi(alat, target);
+      const ada = await keadaanDi(alat, target);
       if (ada === null) {
         if (!row.existed) removed.add(i);
-        continue;
+        return;
       }
-      if (row.existed && ada === jenisBaris(row) && ada !== 'tautan') continue;
+      if (row.existed && ada.jenis === jenisBaris(row) && ada.jenis !== 'tautan') {
+        if (ada.jenis === 'berkas') berkasAda.set(i, ada.st);
+        return;
+      }
       // Whatever a row says, the project folder itself is never removed.
-      if (await isProjectRoot(dir, target)) continue;
+      if (await isProjectRoot(dir, target)) return;
       // fs.rm turns a refused unlink of a file into ENOTDIR, hiding the cause.
-      await denganCobaUlang(alat, () => (ada === 'folder' ? alat.fs.rm(target, { recursive: true, force: true }) : alat.fs.unlink(target)));
+      await denganCobaUlang(alat, () => (ada.jenis === 'folder' ? alat.fs.rm(target, { recursive: true, force: true }) : alat.fs.unlink(target)));
       if (!row.existed) removed.add(i);
     } catch (err) {
       catat(i, err);
     }
-  }
+  });
 
-  const tautan = dangkalDulu.filter((i) => rows[i].existed && jenisBaris(rows[i]) === 'tautan');
-  for (const i of [...dangkalDulu.filter((i) => rows[i].existed && jenisBaris(rows[i]) !== 'tautan'), ...tautan]) {
-    if (gagal.has(i)) continue;
+  // Folders made or known to stand, so a thousand files in one folder make it once.
+  const folderAda = new Map<string, Promise<unknown>>();
+  const pastikanFolder = (folder: string): Promise<unknown> => {
+    let dibuat = folderAda.get(folder);
+    if (!dibuat) folderAda.set(folder, (dibuat = denganCobaUlang(alat, () => alat.fs.mkdir(folder, { recursive: true }))));
+    return dibuat;
+  };
+  const kembalikan = async (i: number): Promise<void> => {
+    if (gagal.has(i)) return;
     const row = rows[i];
     try {
-      // Checked again now: an earlier step may have put a link on the way.
-      const target = safeResolve(dir, row.rel_path);
       const jenis = jenisBaris(row);
+      // Links come last, and one may stand on the way of another: those paths are checked again.
+      const target = jenis === 'tautan' ? safeResolve(dir, row.rel_path) : targets[i];
       if (jenis === 'folder') {
-        await denganCobaUlang(alat, () => alat.fs.mkdir(target, { recursive: true }));
-        continue;
+        await pastikanFolder(target);
+        return;
       }
-      await denganCobaUlang(alat, () => alat.fs.mkdir(dirname(target), { recursive: true }));
+      await pastikanFolder(dirname(target));
       if (jenis === 'tautan') {
         await denganCobaUlang(alat, async () => {
           if ((await jenisDi(alat, target)) !== null) await alat.fs.unlink(target);
           await alat.fs.symlink((row.content ?? Buffer.alloc(0)).toString('utf8'), target);
         });
       } else {
-        await denganCobaUlang(alat, () => writeWhole(alat, target, row.content ?? Buffer.alloc(0), row.mode));
+        await denganCobaUlang(alat, () => writeWhole(alat, target, row.content ?? Buffer.alloc(0), row.mode, berkasAda.get(i) ?? null));
       }
       restored.add(i);
     } catch (err) {
       catat(i, err);
     }
-  }
+  };
+  await perTingkat(rows, dangkalDulu.filter((i) => rows[i].existed && jenisBaris(rows[i]) !== 'tautan'), kembalikan);
+  for (const i of dangkalDulu) if (rows[i].existed && jenisBaris(rows[i]) === 'tautan') await kembalikan(i);
 
-  for (const i of dalamDulu) {
+  await perTingkat(rows, dalamDulu, async (i) => {
     const row = rows[i];
-    if (gagal.has(i) || !row.existed || jenisBaris(row) !== 'folder' || row.mode === null) continue;
+    if (gagal.has(i) || !row.existed || jenisBaris(row) !== 'folder' || row.mode === null) return;
     try {
-      const target = safeResolve(dir, row.rel_path);
-      await denganCobaUlang(alat, () => alat.fs.chmod(target, row.mode as number));
+      await denganCobaUlang(alat, () => alat.fs.chmod(targets[i], row.mode as number));
     } catch (err) {
       catat(i, err);
     }
-  }
+  });
 
-  for (const i of urutan) {
-    if (gagal.has(i)) continue;
+  await perTingkat(rows, dangkalDulu, async (i) => {
+    if (gagal.has(i)) return;
     try {
-      if (await sesuai(alat, targets[i], rows[i])) continue;
-      if (!rows[i].existed && (await isProjectRoot(dir, targets[i]))) continue;
+      const cocok = restored.has(i) ? await sesuaiSetelahTulis(alat, targets[i], rows[i]) : await sesuai(alat, targets[i], rows[i]);
+      if (cocok) return;
+      if (!rows[i].existed && (await isProjectRoot(dir, targets[i]))) return;
       gagal.set(i, `${rows[i].rel_path} masih berbeda dari keadaan sebelum giliran itu.`);
     } catch (err) {
       catat(i, err);
     }
-  }
+  });
 
   const result: RestoreResult = {
     restored: urutan.filter((i) => restored.has(i) && !gagal.has(i)).map((i) => rows[i].rel_path),

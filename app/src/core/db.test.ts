@@ -30,14 +30,14 @@ function insertUsage(projectId: string | null, model: string, createdAt: number,
     .run(`${model}-${createdAt}-${Math.random()}`, projectId, model, '2026-01-01', createdAt, cost);
 }
 
-test('the schema: five tables, four indexes, WAL and foreign keys', () => {
+test('the schema: five tables, three indexes, WAL and foreign keys', () => {
   useTempDataDir();
   const db = getDb();
   const names = (type: string) =>
     db.prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name").all(type).map((r) => r.name);
   assert.deepStrictEqual(
     { tables: names('table'), indexes: names('index'), journal: db.pragma('journal_mode', { simple: true }), fk: db.pragma('foreign_keys', { simple: true }) },
-    { tables: ['checkpoints', 'giliran_batal', 'messages', 'projects', 'usage_log'], indexes: ['idx_cp_kunci', 'idx_cp_turn', 'idx_msg_project', 'idx_usage_day'], journal: 'wal', fk: 1 },
+    { tables: ['checkpoints', 'giliran_batal', 'messages', 'projects', 'usage_log'], indexes: ['idx_cp_kunci', 'idx_msg_project', 'idx_usage_day'], journal: 'wal', fk: 1 },
   );
   const usageColumns = db.prepare<[], { name: string }>('PRAGMA table_info(usage_log)').all().map((c) => c.name);
   assert.equal(usageColumns.at(-1), 'search_calls');

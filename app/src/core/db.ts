@@ -65,7 +65,6 @@ CREATE TABLE IF NOT EXISTS checkpoints (
   content BLOB,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS idx_cp_turn ON checkpoints(project_id, turn_id);
 CREATE TABLE IF NOT EXISTS giliran_batal (
   project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
   turn_id TEXT NOT NULL,
@@ -100,6 +99,8 @@ const MIGRATIONS_CHECKPOINT = [
 ];
 const MIGRATION_CHECKPOINT_KEYS = 'UPDATE checkpoints SET kunci = rel_path WHERE kunci IS NULL';
 const CHECKPOINT_KEY_INDEX = 'CREATE INDEX IF NOT EXISTS idx_cp_kunci ON checkpoints(project_id, turn_id, kunci)';
+// The key index serves every query on (project, turn) too; a second index only slows each snapshot.
+const CHECKPOINT_TURN_INDEX_DROP = 'DROP INDEX IF EXISTS idx_cp_turn';
 const SLUG_MAX = 48;
 const SLUG_EMPTY = 'proyek';
 
@@ -158,6 +159,7 @@ function bukaSkema(file: string): Database.Database {
       }
     }
     conn.exec(CHECKPOINT_KEY_INDEX);
+    conn.exec(CHECKPOINT_TURN_INDEX_DROP);
   } catch (err) {
     conn.close();
     throw err;

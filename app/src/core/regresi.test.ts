@@ -216,11 +216,11 @@ function terapkan(dir: string, berkas: Record<string, string | null>): void {
 }
 
 for (const k of KASUS) {
-  test(`regression: ${k.nama}`, () => {
+  test(`regression: ${k.nama}`, async () => {
     const dir = buatProyek(k.sebelum);
-    const basis: BasisRegresi = { ...potretStruktur(dir), halamanSehat: halamanSehat(k.runSebelum ?? null) };
+    const basis: BasisRegresi = { ...(await potretStruktur(dir)), halamanSehat: halamanSehat(k.runSebelum ?? null) };
     terapkan(dir, k.sesudah);
-    const sekarang = potretStruktur(dir);
+    const sekarang = await potretStruktur(dir);
     const laporan = pesanRegresi(
       halamanRusakBaru(basis.halamanSehat, k.runSesudah ?? run([])),
       strukturHilang(basis, sekarang),
@@ -248,13 +248,13 @@ test('report texts are exact', () => {
   );
 });
 
-test('snapshot: functions as written with their first file, calls and tables lower-cased', () => {
+test('snapshot: functions as written with their first file, calls and tables lower-cased', async () => {
   const dir = buatProyek({
     'a.php': '<?php function TampilKan() {}\n/* function lama() {} */\n$q = "SELECT * FROM `Produk` p JOIN Kategori k";',
     'b/c.php': '<?php function TampilKan() {}\nfunction kedua ($x) {}\nTampilkan();',
     'db.sql': '-- CREATE TABLE lama (id INT);\nCREATE TABLE IF NOT EXISTS `Produk` (id INT);',
   });
-  const s = potretStruktur(dir);
+  const s = await potretStruktur(dir);
   assert.deepEqual([...s.fungsi], [['TampilKan', 'a.php'], ['kedua', 'b/c.php']]);
   assert.ok(s.dipanggil.has('tampilkan') && s.dipanggil.has('kedua') && !s.dipanggil.has('lama'));
   assert.deepEqual([...s.tabel], ['produk']);
@@ -266,4 +266,21 @@ test('healthy pages: absent, unavailable and broken runs', () => {
   assert.deepEqual([...halamanSehat(run(['a.php'], [], false))], []);
   assert.deepEqual([...halamanSehat({ ...run([]), daftar_halaman: undefined as unknown as string[] })], []);
   assert.deepEqual([...halamanSehat(run(['a.php', 'b.php', 'c.php'], [fatal('b.php')]))], ['a.php', 'c.php']);
+});
+
+test('snapshot of a dump too large to read whole: tables found on every line, across the pieces it is read in', async () => {
+  const isi = "INSERT INTO `log_akses` (`id`, `alamat`) VALUES (1, '192.168.1.10');\n";
+  const pengisi = (bytes: number) => isi.repeat(Math.ceil(bytes / isi.length));
+  // The second table's statement straddles the 1 MB piece boundary; the last has no line end.
+  const awal = 'CREATE TABLE `pengguna` (id INT);\n' + pengisi(1024 * 1024 - 200);
+  const dump =
+    awal +
+    ' '.repeat(1024 * 1024 - 10 - Buffer.byteLength(awal)) +
+    '  CREATE TABLE IF NOT EXISTS `Log_Akses` (id INT);\n' +
+    '-- CREATE TABLE lama (id INT);\n' +
+    pengisi(3 * 1024 * 1024) +
+    'create table pesanan (id INT);';
+  const dir = buatProyek({ 'index.php': '<?php $q = "SELECT * FROM pesanan";', 'backup.sql': dump });
+  const s = await potretStruktur(dir);
+  assert.deepEqual([...s.tabel].sort(), ['log_akses', 'pengguna', 'pesanan']);
 });

@@ -86,6 +86,7 @@ test('the one-pass thread: notices where they were shown, the stopped answer cut
     if (it.type === 'tool') return ['tool', it.name, it.done, it.ok ?? null];
     if (it.type === 'akhir') return ['akhir', it.stopReason, it.pakaiTerpotong ?? false];
     if (it.type === 'message') return [it.role, it.text, ...(it.terpotong ? ['terpotong'] : []), ...(it.dibatalkan ? ['dibatalkan'] : [])];
+    if (it.type === 'files') return ['files', it.files.map((f) => `${f.aksi} ${f.path}`).join(', ')];
     return [it.type, it.text];
   });
   assert.deepEqual(ringkas, [
@@ -107,6 +108,7 @@ test('the one-pass thread: notices where they were shown, the stopped answer cut
     ['user', 'Ganti warnanya.', 'dibatalkan'],
     ['tool', 'edit_file', true, true],
     ['model', 'Warna sudah biru.'],
+    ['files', 'diubah gaya.css'],
     ['akhir', 'done', false],
   ]);
 });
@@ -116,7 +118,7 @@ test('the newest portion names its first row for the next request; an unknown ro
   const baru = potonganThread(p.id, null, 2);
   // Two rows back lands on an answer row; the portion reaches back to the call it answers.
   assert.equal(baru.sebelumnya, rows[rows.length - 3].id);
-  assert.deepEqual(baru.items.map((it) => it.type), ['tool', 'message', 'akhir']);
+  assert.deepEqual(baru.items.map((it) => it.type), ['tool', 'message', 'files', 'akhir']);
   assert.deepEqual(potonganThread(p.id, 'tidak-ada', 4), { items: [], sebelumnya: null });
   assert.deepEqual(potonganThread(p.id, rows[0].id, 4), { items: [], sebelumnya: null });
 });

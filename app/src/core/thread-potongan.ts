@@ -1,8 +1,8 @@
 // The thread of a long project in portions, newest first: opening a project reads and sends
 // only its newest rows, and the window asks for the ones before them as the reader scrolls up.
 // Reading and sending ten thousand rows at each open made the user wait for what sits above
-// the fold. A portion never begins between a tool call and its answer, and carries how many of
-// its first turn's rows came before it, so cards, notices and turn ends come out as in one pass.
+// the fold. A portion never begins between a tool call and its answer, and reads its first
+// turn's earlier rows again, so cards, notices, file lists and turn ends come out as in one pass.
 import type Database from '@rocicorp/zero-sqlite3';
 import { akhirGiliranProyek } from './akhir-giliran.js';
 import { getDb, type StoredMessage } from './db.js';
@@ -25,7 +25,7 @@ interface Perintah {
   sebelum: Database.Statement<[string, number, number], Baris>;
   seq: Database.Statement<[string, string], { seq: number; turn_id: string | null }>;
   sebelumnyaSatu: Database.Statement<[string, number], Baris>;
-  barisGiliran: Database.Statement<[string, string, number], { n: number }>;
+  awalGiliran: Database.Statement<[string, string, number], Baris>;
 }
 
 let cache: Perintah | null = null;
@@ -41,7 +41,7 @@ function perintah(): Perintah {
       sebelum: conn.prepare(`SELECT ${KOLOM} FROM messages WHERE project_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?`),
       seq: conn.prepare('SELECT seq, turn_id FROM messages WHERE project_id = ? AND id = ?'),
       sebelumnyaSatu: conn.prepare(`SELECT ${KOLOM} FROM messages WHERE project_id = ? AND seq < ? ORDER BY seq DESC LIMIT 1`),
-      barisGiliran: conn.prepare('SELECT COUNT(*) AS n FROM messages WHERE project_id = ? AND turn_id = ? AND seq < ?'),
+      awalGiliran: conn.prepare(`SELECT ${KOLOM} FROM messages WHERE project_id = ? AND turn_id = ? AND seq < ? ORDER BY seq`),
     };
   }
   return cache;
@@ -79,12 +79,13 @@ export function potonganThread(projectId: string, sebelumId: string | null, juml
   }
   if (rows.length === 0) return { items: [], sebelumnya: null };
   const pertama = rows[0];
-  const barisSebelumnya = pertama.turn_id ? q.barisGiliran.get(projectId, pertama.turn_id, pertama.seq)?.n ?? 0 : 0;
+  // The first turn's earlier rows are read again for its state: notices counted by row, its files.
+  const awalan = pertama.turn_id ? q.awalGiliran.all(projectId, pertama.turn_id, pertama.seq).map(baca) : [];
   const terakhir = rows[rows.length - 1];
-  const items = toUiItems(rows as unknown as StoredRow[], {
+  const items = toUiItems([...awalan, ...rows] as unknown as StoredRow[], {
     akhir: akhirGiliranProyek(projectId),
     dibatalkan,
-    barisSebelumnya,
+    awalan: awalan.length,
     giliranBerlanjut: berikut !== null && berikut.turn_id !== null && berikut.turn_id === terakhir.turn_id,
   });
   const adaSebelumnya = q.sebelumnyaSatu.get(projectId, pertama.seq) !== undefined;

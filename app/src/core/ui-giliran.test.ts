@@ -29,7 +29,16 @@ type Baris = [string, string];
 function barisLive(pesanPengguna: string, ev: AgentEvent[]): Baris[] {
   const out: Baris[] = [['user', pesanPengguna]];
   let model: Baris | null = null;
+  const alat = new Map<string, { name: string; path: unknown }>();
+  const berkas = new Map<string, string>();
+  const AKSI: Record<string, string> = { write_file: 'ditulis', edit_file: 'diubah', delete_path: 'dihapus' };
   for (const e of ev) {
+    if (e.type === 'tool_start') alat.set(e.id, { name: e.name, path: e.args.path });
+    if (e.type === 'tool_end' && e.ok) {
+      const a = alat.get(e.id);
+      if (a?.name === 'save_project_note') berkas.set('NOTES.md', 'ditulis');
+      else if (a && AKSI[a.name] && a.path !== undefined) berkas.set(String(a.path), AKSI[a.name]);
+    }
     if (e.type === 'text') {
       if (!model) out.push((model = ['model', '']));
       model[1] += e.text;
@@ -43,6 +52,7 @@ function barisLive(pesanPengguna: string, ev: AgentEvent[]): Baris[] {
     else if (e.type === 'turn_end') {
       // The window marks the answer Stop cut while it streamed.
       if (e.stopReason === 'aborted' && e.pakaiTerpotong && model) model[1] += ' [terpotong]';
+      if (berkas.size > 0) out.push(['files', [...berkas].map(([p, a]) => `${a} ${p}`).join(', ')]);
       out.push(['akhir', `${e.stopReason} ${e.steps}${e.pakaiTerpotong ? ' terpotong' : ''}`]);
     }
   }
@@ -54,6 +64,7 @@ function barisBuka(items: UiItem[]): Baris[] {
     if (it.type === 'message') return [it.role, it.terpotong ? `${it.text} [terpotong]` : it.text];
     if (it.type === 'tool') return ['tool', it.name];
     if (it.type === 'akhir') return ['akhir', `${it.stopReason} ${it.steps}${it.pakaiTerpotong ? ' terpotong' : ''}`];
+    if (it.type === 'files') return ['files', it.files.map((f) => `${f.aksi} ${f.path}`).join(', ')];
     return [it.type, it.text];
   });
 }

@@ -16,6 +16,7 @@ test('text and two calls, then a reply row: one message and two completed cards'
     { type: 'message', role: 'model', text: 'Baik, saya mulai.', id: 'm1', turnId: 't' },
     { type: 'tool', name: 'write_file', args: { path: 'a.php' }, done: true, ok: true, result: '{"ok":true,"path":"a.php"}', id: 'm1-write_file-2' },
     { type: 'tool', name: 'read_file', args: { path: 'b' }, done: true, ok: false, result: 'Berkas tidak ada', id: 'm1-read_file-3' },
+    { type: 'files', id: 't-berkas', turnId: 't', files: [{ path: 'a.php', aksi: 'ditulis' }] },
   ]);
 });
 

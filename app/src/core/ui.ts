@@ -26,6 +26,7 @@ export interface StoredRow {
 export type UiItem =
   | { type: 'message'; role: string; text: string; id: string; turnId: string | null; dibatalkan?: boolean; terpotong?: boolean }
   | { type: 'info' | 'warn' | 'error'; text: string; id: string; turnId: string | null }
+  | { type: 'files'; id: string; turnId: string; files: { path: string; aksi: 'ditulis' | 'diubah' | 'dihapus' }[] }
   | {
       type: 'akhir';
       id: string;
@@ -48,6 +49,21 @@ export type UiItem =
 
 type ToolItem = Extract<UiItem, { type: 'tool' }>;
 
+export type AksiBerkas = 'ditulis' | 'diubah' | 'dihapus';
+
+const AKSI_ALAT: Readonly<Record<string, AksiBerkas>> = { write_file: 'ditulis', edit_file: 'diubah', delete_path: 'dihapus' };
+
+/** A finished call that changed a file, in the files list of its turn; a later change of the path wins. */
+function catatBerkas(berkas: Map<string, AksiBerkas>, item: ToolItem): void {
+  if (item.name === 'save_project_note') {
+    berkas.set('NOTES.md', 'ditulis');
+    return;
+  }
+  const aksi = Object.prototype.hasOwnProperty.call(AKSI_ALAT, item.name) ? AKSI_ALAT[item.name] : undefined;
+  const path = item.args.path;
+  if (aksi && path !== undefined && path !== null) berkas.set(String(path), aksi);
+}
+
 // A screenshot answers with its response plus one inline image: that row is still a reply row.
 function barisBalasan(parts: StoredPart[]): boolean {
   return parts.some((p) => p.functionResponse) && parts.every((p) => p.functionResponse || p.inlineData);
@@ -58,8 +74,11 @@ export interface OpsiUi {
   akhir?: ReadonlyMap<string, AkhirGiliran>;
   /** The turns the user undid. */
   dibatalkan?: Iterable<string>;
-  /** How many rows of the first row's turn came before `rows` (read as an earlier portion). */
-  barisSebelumnya?: number;
+  /**
+   * How many rows at the start only lead up to the rest: the earlier rows of the first turn,
+   * shown with an earlier portion. They are read for their turn's state; their items are left out.
+   */
+  awalan?: number;
   /** The last turn goes on after `rows`: its end belongs to the portion that follows. */
   giliranBerlanjut?: boolean;
 }
@@ -74,6 +93,8 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
   let baris = 0;
   let keluar = 0;
 
+  // The files the turn's tool calls changed, as the live thread lists them at the turn's end.
+  let berkas = new Map<string, AksiBerkas>();
   // The turn's own notices, as against the items its rows make.
   const catatanGiliran = new WeakSet<UiItem>();
   const catatanSampai = (n: number): void => {
@@ -99,6 +120,7 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
       pungkas.terpotong = true;
     }
     catatanSampai(Infinity);
+    if (berkas.size > 0) items.push({ type: 'files', id: `${giliran}-berkas`, turnId: giliran, files: [...berkas].map(([path, aksi]) => ({ path, aksi })) });
     if (a) {
       items.push({
         type: 'akhir',
@@ -112,22 +134,18 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
       });
     }
   };
-  let pertama = true;
+  const awalan = Math.max(0, opts.awalan ?? 0);
+  let dibuang = 0;
 
-  for (const row of rows) {
+  for (const [nomor, row] of rows.entries()) {
+    if (nomor === awalan) dibuang = items.length;
     const tid = row.turn_id ?? null;
-    if (tid !== giliran || pertama) {
+    if (tid !== giliran) {
       tutup();
       giliran = tid;
       baris = 0;
       keluar = 0;
-      if (pertama && tid !== null && opts.barisSebelumnya) {
-        // The notices up to here were shown with the earlier portion.
-        baris = opts.barisSebelumnya;
-        const a = akhir.get(tid);
-        while (a && keluar < a.catatan.length && Math.max(a.catatan[keluar].sesudah, 1) <= baris) keluar++;
-      }
-      pertama = false;
+      berkas = new Map();
     }
     baris++;
     const parts = Array.isArray(row.parts) ? row.parts : [];
@@ -147,6 +165,7 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
         item.done = true;
         item.ok = !err;
         item.result = preview(res);
+        if (item.ok) catatBerkas(berkas, item);
       }
       catatanSampai(baris);
       continue;
@@ -178,5 +197,5 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
     catatanSampai(baris);
   }
   if (!opts.giliranBerlanjut) tutup();
-  return items;
+  return awalan > 0 ? items.slice(awalan >= rows.length ? items.length : dibuang) : items;
 }

@@ -23,14 +23,9 @@ export function ambilBasisRegresi(dir: string, onMulai?: () => void, { jalankan 
   } catch {
     // The status event is only a courtesy to the window.
   }
-  let struktur: ReturnType<typeof potretStruktur>;
-  try {
-    struktur = potretStruktur(dir);
-  } catch {
-    return Promise.resolve(null);
-  }
   return (async () => {
     try {
+      const struktur = await potretStruktur(dir);
       const run = await jalankan(dir).catch(() => null);
       return { ...struktur, halamanSehat: halamanSehat(run) };
     } catch {

@@ -21,9 +21,11 @@ import {
   chunkParts,
   GALAT,
   panggilanTakTerjawab,
+  periksaAturanPanggilan,
   type FakeGemini,
   type SkripGemini,
 } from '../../../test-support/fake-gemini.js';
+import { PESAN_GILIRAN_DIBATALKAN } from './pesan.js';
 import { jawabanTidakDijalankan, runAgentTurn, TIDAK_DIJALANKAN, type AgentEvent, type Sambungan, type TurnHooks, type TurnResult } from './index.js';
 
 let fake: FakeGemini;
@@ -435,3 +437,44 @@ test('a turn whose model response cannot be stored rejects after its bookkeeping
   assert.equal(barisJurnal(turnId)?.stopReason, 'error');
   assert.deepEqual(barisPemakaian(u.project.id), [{ input_tokens: 50, output_tokens: 0, steps: 0 }]);
 });
+
+interface KasusBatal {
+  nama: string;
+  /** Which of the two earlier turns the user undid with "Batalkan perubahan". */
+  batal: number[];
+  /** Per user message of the third request (turn 1, turn 2, the new one): opens with the undo note. */
+  bercatatan: boolean[];
+}
+
+const KASUS_BATAL: KasusBatal[] = [
+  { nama: 'nothing undone: no note', batal: [], bercatatan: [false, false, false] },
+  { nama: 'the last turn undone: the new message opens with the note', batal: [1], bercatatan: [false, false, true] },
+  { nama: 'an earlier turn undone: the next turn\'s message carries it', batal: [0], bercatatan: [false, true, false] },
+  { nama: 'both undone: each following message carries it', batal: [0, 1], bercatatan: [false, true, true] },
+];
+
+for (const c of KASUS_BATAL) {
+  test(`an undone turn reaches the model as undone: ${c.nama}`, async () => {
+    const { restoreTurn } = await import('../checkpoint.js');
+    const u = baru();
+    const turns: string[] = [];
+    for (const judul of ['Satu', 'Dua']) {
+      fake.set(panggil('write_file', { path: 'index.html', content: `<h1>${judul}</h1>` }), teks('Judul sudah diganti.'));
+      const h = await jalankan({ ...u, ev: [], ctl: new AbortController() }, { teks: `Ganti judul jadi ${judul}.` });
+      assert.equal(h.stopReason, 'done');
+      turns.push(h.turnId);
+    }
+    for (const i of [...c.batal].reverse()) assert.deepEqual((await restoreTurn(u.project.id, turns[i])).gagal, []);
+    fake.set(teks('Oke.'));
+    await jalankan({ ...u, ev: [], ctl: new AbortController() }, { teks: 'Judulnya apa sekarang?' });
+    const contents = fake.requests.at(-1)?.body.contents as { role: string; parts: { text?: string }[] }[];
+    const pengguna = contents.filter((m) => m.role === 'user' && m.parts.some((p) => typeof p.text === 'string' && /^(Ganti judul|Judulnya)/.test(p.text)));
+    assert.deepEqual(
+      pengguna.map((m) => m.parts[0].text === PESAN_GILIRAN_DIBATALKAN),
+      c.bercatatan,
+    );
+    // The user's own words stay whole after the note, and the undone turn's call stays answered.
+    assert.deepEqual(pengguna.map((m) => m.parts.at(-1)?.text), ['Ganti judul jadi Satu.', 'Ganti judul jadi Dua.', 'Judulnya apa sekarang?']);
+    assert.equal(periksaAturanPanggilan(contents), null);
+  });
+}

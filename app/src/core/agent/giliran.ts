@@ -14,6 +14,7 @@ import type { AgentEvent } from './events.js';
 import type { StopReason, TurnContext, TurnHooks, TurnResult } from './jenis.js';
 import { jalankanLangkah, type Giliran } from './langkah.js';
 import {
+  PESAN_GILIRAN_DIBATALKAN,
   PESAN_MENGUKUR,
   pesanBatasLangkah,
   pesanBelumSelesai,
@@ -46,12 +47,36 @@ function teksPengguna(parts: readonly Part[]): string {
   return parts.map((p) => (typeof p?.text === 'string' ? p.text : '')).join(' ');
 }
 
-/** The stored conversation of the current model family: from the turn that began it, or all. */
-function riwayatKeluarga(sb: Sambungan, projectId: string): Content[] {
-  const pesan = sb.getMessages(projectId);
+interface Riwayat {
+  contents: Content[];
+  /** The last stored turn was undone: the new message carries the note. */
+  batalTerakhir: boolean;
+}
+
+/**
+ * The stored conversation of the current model family: from the turn that began it, or all.
+ * A turn the user undid stays, so the model knows what was asked, but the next user message
+ * after it opens with the note that its changes are gone: else the model takes them as in place.
+ */
+function riwayatKeluarga(sb: Sambungan, projectId: string): Riwayat {
+  const semua = sb.getMessages(projectId);
   const batas = sb.giliranKeluarga(projectId);
-  const mulai = batas ? pesan.findIndex((m) => m.turn_id === batas) : -1;
-  return (mulai > 0 ? pesan.slice(mulai) : pesan).map((m) => ({ role: m.role, parts: m.parts }));
+  const mulai = batas ? semua.findIndex((m) => m.turn_id === batas) : -1;
+  const pesan = mulai > 0 ? semua.slice(mulai) : semua;
+  const batal = new Set(sb.giliranDibatalkan(projectId));
+  const contents: Content[] = [];
+  let catatan = false;
+  for (let i = 0; i < pesan.length; i++) {
+    const m = pesan[i];
+    if (catatan && m.role === 'user' && m.turn_id !== pesan[i - 1].turn_id) {
+      contents.push({ role: m.role, parts: [{ text: PESAN_GILIRAN_DIBATALKAN }, ...m.parts] });
+      catatan = false;
+    } else {
+      contents.push({ role: m.role, parts: m.parts });
+    }
+    if (m.turn_id && batal.has(m.turn_id) && pesan[i + 1]?.turn_id !== m.turn_id) catatan = true;
+  }
+  return { contents, batalTerakhir: catatan };
 }
 
 /** Which events leave a notice the reopened thread shows. */
@@ -135,6 +160,7 @@ export async function runAgentTurn(
   const modelLama = sb.modelTerakhir(project.id);
   const gantiKeluarga = sb.sesi.penyediaBerganti(modelLama, model);
   let contents: Content[];
+  let batalTerakhir = false;
   if (gantiKeluarga) {
     const catatan = sb.sesi.bacaSesi(dir);
     const adaCatatan = catatan.trim() !== '';
@@ -142,14 +168,16 @@ export async function runAgentTurn(
     const dari = modelLama ?? '';
     emit({ type: 'pindah-penyedia', dari, ke: model, adaCatatan, message: pesanPindahPenyedia(dari, adaCatatan) });
   } else {
-    const p = sb.pangkasRiwayat(riwayatKeluarga(sb, project.id));
+    const riwayat = riwayatKeluarga(sb, project.id);
+    batalTerakhir = riwayat.batalTerakhir;
+    const p = sb.pangkasRiwayat(riwayat.contents);
     contents = [...p.contents];
     if (p.dipangkas > 0) {
       emit({ type: 'pangkas', jumlah: p.dipangkas, hemat: p.ukuranAwal - p.ukuranAkhir, message: pesanPangkas(p.dipangkas) });
     }
   }
 
-  contents.push({ role: 'user', parts: userParts });
+  contents.push({ role: 'user', parts: batalTerakhir ? [{ text: PESAN_GILIRAN_DIBATALKAN }, ...userParts] : userParts });
   sb.appendMessage(project.id, 'user', userParts, turnId);
   // Later turns of the new family start their history at this turn's first message.
   if (gantiKeluarga) sb.setGiliranKeluarga(project.id, turnId);

@@ -13,6 +13,9 @@ const LANJUTKAN = '"lanjutkan"';
 
 export const PESAN_KOSONG = 'Model tidak mengembalikan apa pun.';
 export const PESAN_MENGUKUR = 'mengukur keadaan awal proyek';
+/** Opens the first message after a turn the user undid with "Batalkan perubahan". */
+export const PESAN_GILIRAN_DIBATALKAN =
+  '[Catatan sistem] Pengguna menekan "Batalkan perubahan" untuk giliran sebelumnya: semua perubahan berkas dari giliran itu sudah dikembalikan ke keadaan sebelumnya dan TIDAK berlaku lagi. Jangan menganggap perubahan itu masih ada; baca ulang berkasnya bila perlu.';
 export const TIDAK_DIJALANKAN = 'Tidak dijalankan: giliran berhenti sebelum alat ini selesai.';
 
 export function pesanFolderHilang(dir: string): string {

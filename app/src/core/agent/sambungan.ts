@@ -13,6 +13,7 @@ import {
   type ProjectRecord,
 } from '../db.js';
 import { buatGambar } from '../gambar.js';
+import { giliranDibatalkan } from '../checkpoint.js';
 import { mulaiJurnal, type Jurnal } from '../jurnal.js';
 import { buildConfig, pangkasRiwayat } from '../permintaan.js';
 import { prasyaratBelumDijawab } from '../prasyarat.js';
@@ -146,6 +147,8 @@ export interface Sambungan {
   /** How the turn ended, for the reopened thread. */
   simpanAkhirGiliran: typeof simpanAkhirGiliran;
   getMessages: typeof getMessages;
+  /** The turns the user undid, so the model is told their changes are gone. */
+  giliranDibatalkan: typeof giliranDibatalkan;
   appendMessage: typeof appendMessage;
   setProjectDir: typeof setProjectDir;
   modelTerakhir: typeof modelTerakhir;
@@ -193,6 +196,7 @@ const BAWAAN: Sambungan = {
   logUsage,
   simpanAkhirGiliran,
   getMessages,
+  giliranDibatalkan,
   appendMessage,
   setProjectDir,
   modelTerakhir,

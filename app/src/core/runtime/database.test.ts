@@ -410,7 +410,7 @@ test('setup: exports import whole', async (t) => {
       assert.deepEqual(r.tabel, k.tabel);
       assert.equal(r.catatan, undefined);
       for (const [sql, hasil] of k.baris) assert.deepEqual(await kolomTeks(k.database, sql), hasil, sql);
-      assert.deepEqual(await db.query("SELECT User FROM mysql.user WHERE User LIKE 'prsetup%'"), []);
+      assert.deepEqual(await db.query("SELECT User FROM mysql.user WHERE User LIKE 'prs\\_%'"), []);
     });
   }
 });
@@ -426,7 +426,7 @@ test('setup: a server configured to read text differently still imports as writt
     // What would be one string on this server's own terms is screened by the reading the import uses.
     const serang = await siapkanDatabase(buatProyek({ 'a.sql': "SELECT 'x\\'; CREATE USER 'jahat'@'%'; SELECT '\\';\n" }), { database: 'serang' });
     assert.equal(serang.ok, false);
-    assert.deepEqual(await lain.query("SELECT User FROM mysql.user WHERE User IN ('jahat') OR User LIKE 'prsetup%'"), []);
+    assert.deepEqual(await lain.query("SELECT User FROM mysql.user WHERE User IN ('jahat') OR User LIKE 'prs\\_%'"), []);
   } finally {
     pakaiKomputer({ portMysql: db.port });
     await lain.stop();
@@ -482,6 +482,17 @@ test('setup: another user with a password; the password is not repeated in the r
   assert.equal(r.ok, true, r.alasan);
   assert.equal(r.user, 'pemilik');
   assert.doesNotMatch(JSON.stringify(r), /Sandi-Pemilik-9/);
+});
+
+test('setup: accounts left by a setup that was ended mid-way are removed; a running one is not', async () => {
+  const detik = (selisih: number): string => (Math.floor(Date.now() / 1000) - selisih).toString(36).padStart(7, '0');
+  const tertinggal = `prs_${detik(2 * 3600)}0a1b2`;
+  const berjalan = `prs_${detik(60)}0c3d4`;
+  for (const nama of [tertinggal, berjalan]) await db.query("CREATE USER ?@'localhost' IDENTIFIED BY 'Sandi-Acak-9'", [nama]);
+  const r = await siapkanDatabase(buatProyek({ 'a.sql': SKEMA }), { database: 'sisa_akun' });
+  assert.equal(r.ok, true, r.alasan);
+  assert.deepEqual(await db.query("SELECT User FROM mysql.user WHERE User LIKE 'prs\\_%'"), [{ User: berjalan }]);
+  await db.query("DROP USER ?@'localhost'", [berjalan]);
 });
 
 test('setup: a user who may not create accounts is told so, and nothing runs as that user', async (t) => {

@@ -47,8 +47,11 @@ const BUAT_VIEW_RE = /^\s*CREATE\b[^;]*?\bVIEW\b/i;
 // no stored programs. The same words on MariaDB 10 and MySQL 5.7/8.
 const HAK_PROYEK =
   'SELECT, INSERT, UPDATE, DELETE, CREATE, DROP, ALTER, INDEX, REFERENCES, CREATE TEMPORARY TABLES, LOCK TABLES, CREATE VIEW, SHOW VIEW';
-// At most 16 characters: the limit of older MySQL servers.
-const AWALAN_AKUN = 'prsetup_';
+// "prs_", the creation second in base 36 and five random hex digits: 16 characters, the limit
+// of older MySQL servers.
+const AKUN_RE = /^prs_([0-9a-z]{7})[0-9a-f]{5}$/;
+// One setup never runs this long; an older account was left by a setup that was ended mid-way.
+const AKUN_TERTINGGAL_S = 3600;
 // The administrative account lacks the right to create accounts or to grant.
 const KODE_TAK_BERHAK = new Set([
   'ER_SPECIFIC_ACCESS_DENIED_ERROR',
@@ -222,6 +225,22 @@ function sandiAcak(): string {
   return `Pr-${randomBytes(18).toString('base64url')}-9a`;
 }
 
+/** Drops the setup accounts that setups ended mid-way left behind; the account list may be closed to this user. */
+async function buangAkunTertinggal(admin: mysql.Connection): Promise<void> {
+  let baris: mysql.RowDataPacket[];
+  try {
+    [baris] = await admin.query<mysql.RowDataPacket[]>("SELECT User AS u, Host AS h FROM mysql.user WHERE User LIKE 'prs\\_%'");
+  } catch {
+    return;
+  }
+  const kini = Math.floor(Date.now() / 1000);
+  for (const b of baris) {
+    const m = AKUN_RE.exec(String(b.u));
+    if (!m || kini - parseInt(m[1], 36) < AKUN_TERTINGGAL_S) continue;
+    await admin.query('DROP USER ?@?', [String(b.u), String(b.h)]).catch(() => {});
+  }
+}
+
 /** A short name of a statement for the notes: its first words, without the data. */
 function ringkas(sql: string): string {
   const kata = bentukKode(sql).split(' ');
@@ -298,7 +317,8 @@ export async function siapkanDatabase(dir: string, masukan: MasukanDatabase = {}
     // it resolves names, '127.0.0.1' when it does not), so the account's own login matches.
     const [[saya]] = await admin.query<mysql.RowDataPacket[]>("SELECT SUBSTRING_INDEX(USER(), '@', -1) AS h");
     const host = String(saya.h || 'localhost');
-    const nama = AWALAN_AKUN + randomBytes(4).toString('hex');
+    await buangAkunTertinggal(admin);
+    const nama = `prs_${Math.floor(Date.now() / 1000).toString(36).padStart(7, '0')}${randomBytes(3).toString('hex').slice(0, 5)}`;
     const sandi = sandiAcak();
     // The account first: an administrator who may not create one leaves the server untouched.
     try {

@@ -110,6 +110,22 @@ for (const j of JALUR) {
   });
 }
 
+// The address after a move carries the port the stack's own configuration names.
+const PORT_PINDAH: { nama: string; berkas: string; isi: string; url: string }[] = [
+  { nama: 'XAMPP with Apache moved to 8080', berkas: 'apache/conf/httpd.conf', isi: '#Listen 12.34.56.78:80\r\nListen 8080\r\n', url: 'http://localhost:8080/toko-saya/' },
+  { nama: 'XAMPP on its default port', berkas: 'apache/conf/httpd.conf', isi: 'Listen 80\r\n', url: 'http://localhost/toko-saya/' },
+  { nama: 'an httpd.conf listening on one address', berkas: 'apache/conf/httpd.conf', isi: 'Listen 127.0.0.1:8081\n', url: 'http://localhost:8081/toko-saya/' },
+];
+for (const k of PORT_PINDAH) {
+  test(`the address after a move: ${k.nama}`, async () => {
+    const l = lingkungan();
+    const server = l.opsi.cariServer!()!;
+    isi(server.dir, { [k.berkas]: k.isi });
+    const r = await pindahkanKeWebRoot(l.proyek, '', l.opsi);
+    assert.deepEqual(r.ok && r.url, k.url);
+  });
+}
+
 test('120 files, 3 of them in .pelnorvast, count 120', async () => {
   const l = lingkungan(seratusDuaPuluh());
   const r = await pindahkanKeWebRoot(l.proyek, 'Toko', l.opsi);

@@ -7,7 +7,8 @@ import { cp, lstat, mkdir, readdir, rename, rm, rmdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { paths } from '../paths.js';
-import { cariServer, diDalamFolder, type PemasanganServer } from './paket.js';
+import { alamatLocalhost, cariServer, diDalamFolder, type PemasanganServer } from './paket.js';
+import { portStack } from './port.js';
 import { randomBytes } from 'node:crypto';
 import { AWALAN_SISA_HAPUS, berkasTertahan } from '../buang-folder.js';
 import { galatSistem, galatTerkunci, kalimatGalat, kodeGalat, programPemegang } from '../pesan-galat.js';
@@ -221,7 +222,8 @@ export async function pindahkanKeWebRoot(
   } catch (err) {
     return { ok: false, alasan: alasanGagal(err, 'menyalin', []) };
   }
-  const url = `http://localhost/${path.basename(tujuan)}/`;
+  // The address the stack really answers on: MAMP's 8888, an Apache moved to 8080.
+  const url = alamatLocalhost([path.basename(tujuan)], portStack(server).apache);
 
   const rename = await cobaRename(op, sumber, tujuan);
   if (rename.cara === 'pindah') {

@@ -53,11 +53,23 @@ export function portDariMyIni(teks: string): number | null {
   return server ?? lain;
 }
 
+function nomor(nama: string): number[] {
+  return (nama.match(/\d+/g) ?? []).map(Number);
+}
+
+// Highest version first by number: apache2.4.58 before apache2.4.9, as the text order would not.
 function versiTurun(k: Komputer, induk: string): string[] {
   return k
     .isiFolder(induk)
-    .sort()
-    .reverse()
+    .sort((a, b) => {
+      const x = nomor(a);
+      const y = nomor(b);
+      for (let i = 0; i < Math.max(x.length, y.length); i++) {
+        const d = (y[i] ?? -1) - (x[i] ?? -1);
+        if (d !== 0) return d;
+      }
+      return 0;
+    })
     .map((v) => aturanJalur(k).join(induk, v));
 }
 

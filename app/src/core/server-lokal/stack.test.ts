@@ -114,6 +114,17 @@ const PORT: { nama: string; komputer: ReturnType<typeof komputerPalsu>; apache: 
     mysql: 3308,
   },
   {
+    nama: 'WAMP with two Apache versions: the higher by number',
+    komputer: WIN(LETAK_STACK.wamp('C:\\wamp64', ['8.2.13']), {
+      berkas: {
+        'C:\\wamp64\\bin\\apache\\apache2.4.9\\conf\\httpd.conf': 'Listen 8009\n',
+        'C:\\wamp64\\bin\\apache\\apache2.4.58\\conf\\httpd.conf': 'Listen 8058\n',
+      },
+    }),
+    apache: 8058,
+    mysql: 3306,
+  },
+  {
     nama: 'Laragon version folders',
     komputer: WIN(LETAK_STACK.laragon('C:\\laragon', ['8.3.10']), {
       berkas: {

@@ -57,7 +57,7 @@ export async function runPages(_args: unknown, ctx: ToolContext, { jalankan = ja
   const basis = await tungguBasis<BasisRegresi>(ctx);
   if (basis) {
     const rusak = halamanRusakBaru(basis.halamanSehat, hasil);
-    const hilang = strukturHilang(basis, potretStruktur(ctx.projectDir));
+    const hilang = strukturHilang(basis, await potretStruktur(ctx.projectDir));
     const laporan = pesanRegresi(rusak, hilang);
     if (laporan) {
       ctx.onRuntime?.({ jenis: 'regresi', ...laporan, halaman: rusak, struktur: hilang });

@@ -3,7 +3,7 @@
 // project-relative path: "./a.php" and "a.php" are one file and undo gives the state before the turn.
 // A change is kept whole or not at all: a folder or file past the limits stores nothing and says
 // so, because a partial copy would make undo look complete when it is not.
-import type { Stats } from 'node:fs';
+import { lstatSync, readFileSync, type Stats } from 'node:fs';
 import { lstat, readdir, readFile, readlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { saveCheckpoint, saveCheckpoints, type EntriSimpan } from '../checkpoint.js';
@@ -33,6 +33,7 @@ export interface OpsiSnapshot {
 }
 
 const MB = 1024 * 1024;
+const BACA_LANGSUNG_MAKS = 64 * 1024;
 
 export function alasanTerlaluBesar(folder: boolean): string {
   return folder
@@ -54,7 +55,9 @@ function modeDari(st: Stats): number {
 async function entriDari(abs: string, key: string, st: Stats, platform: NodeJS.Platform): Promise<EntriSimpan> {
   if (st.isSymbolicLink()) return { relPath: key, existed: true, jenis: 'tautan', content: await readlink(abs), platform };
   if (st.isDirectory()) return { relPath: key, existed: true, jenis: 'folder', mode: modeDari(st), platform };
-  return { relPath: key, existed: true, jenis: 'berkas', mode: modeDari(st), content: await readFile(abs), platform };
+  // A small file is read in one call: four trips through the thread pool cost more than the read.
+  const isi = st.size <= BACA_LANGSUNG_MAKS ? readFileSync(abs) : await readFile(abs);
+  return { relPath: key, existed: true, jenis: 'berkas', mode: modeDari(st), content: isi, platform };
 }
 
 type Kumpulan = { ok: true; entri: EntriSimpan[]; files: number; bytes: number } | { ok: false; alasan: string };
@@ -139,7 +142,8 @@ export async function snapshot(ctx: KonteksSnapshot, relPath: string, opsi: Opsi
 
   let info: Stats;
   try {
-    info = await lstat(abs);
+    // One call of microseconds: through the thread pool it costs more in waiting than in work.
+    info = lstatSync(abs);
   } catch (err) {
     if (!tidakAda(err)) return { files: 0, lengkap: false, alasan: ALASAN_TAK_TERBACA };
     // Folders the change will create on the way go again on undo, with everything in them.

@@ -42,6 +42,8 @@ interface Berkas {
   dir: string;
   nama: string;
   ext: string;
+  /** Set aside by its license header, once read. */
+  pustaka?: boolean;
   /** Joined on first use: most files of a walk are never collected. */
   full?: string;
 }
@@ -60,6 +62,8 @@ interface Jelajah {
   folderPustaka: string[];
   /** Files of the walk set aside as bundled library code, by their own name or header. */
   berkasPustaka: Set<string>;
+  /** The first bytes of a file, where a license header stands. */
+  kepala(full: string): string;
 }
 
 const KEPALA_BYTE = 2048;
@@ -82,7 +86,7 @@ function kepalaBerkas(full: string): string {
  * A resumable walk: files come out in collection order and are remembered, so several
  * collections of one verification walk the folder at most once between them.
  */
-function mulaiJelajah(dir: string): Jelajah {
+function mulaiJelajah(dir: string, kepala: (full: string) => string = kepalaBerkas): Jelajah {
   const akar = path.resolve(dir);
   const lewati = folderDilewati(akar);
   const terdaftar = new Map<string, Dirent[]>();
@@ -92,6 +96,8 @@ function mulaiJelajah(dir: string): Jelajah {
     return isi;
   };
   const tumpukan = [{ dir: akar, level: 0, isi: daftarkan(akar), i: 0 }];
+  // A root without pages of its own is the folder an archive was unpacked into.
+  const akarBerhalaman = tumpukan[0].isi.some((e) => !e.isDirectory() && /\.(?:php|html?)$/i.test(e.name));
   const ditemukan: Berkas[] = [];
   const pustaka: string[] = [];
   const berkasLain = new Set<string>();
@@ -118,7 +124,7 @@ function mulaiJelajah(dir: string): Jelajah {
           const full = atas.dir + path.sep + entri.name;
           const isi = daftarkan(full);
           // Code another project wrote is neither the user's to repair nor a page of theirs.
-          if (folderPustaka(entri.name, isi as IsiFolder[])) pustaka.push(relDari(full));
+          if (folderPustaka(entri.name, isi as IsiFolder[], atas.level > 0 || akarBerhalaman)) pustaka.push(relDari(full));
           else tumpukan.push({ dir: full, level: atas.level + 1, isi, i: 0 });
         }
         continue;
@@ -132,8 +138,9 @@ function mulaiJelajah(dir: string): Jelajah {
         }
       }
       const ext = ekstensi(entri.name);
-      // A library file on its own (a copied fpdf.php, jquery.min.js) by its name or license header.
-      if (berkasPustaka(entri.name) || (KODE_BERKEPALA.includes(ext) && kepalaPustaka(kepalaBerkas(atas.dir + path.sep + entri.name)))) {
+      // A library file on its own (a copied fpdf.php, jquery.min.js) by its name; its license
+      // header is read only when a collection reaches it (see pustakaBerkepala).
+      if (berkasPustaka(entri.name)) {
         berkasLain.add(atas.dir + path.sep + entri.name);
         continue;
       }
@@ -146,6 +153,7 @@ function mulaiJelajah(dir: string): Jelajah {
     akar,
     folderPustaka: pustaka,
     berkasPustaka: berkasLain,
+    kepala,
     isiFolder: (d) => terdaftar.get(d),
     ke(index) {
       while (ditemukan.length <= index && langkah());
@@ -157,23 +165,35 @@ function mulaiJelajah(dir: string): Jelajah {
 // Only code files can carry a license header worth reading.
 const KODE_BERKEPALA: readonly string[] = ['.php', '.js', '.css', '.inc'];
 
+/** True when the file's license header marks it as library code; read once, for collected files only. */
+function pustakaBerkepala(jelajah: Jelajah, f: Berkas): boolean {
+  if (f.pustaka === undefined) {
+    f.pustaka = KODE_BERKEPALA.includes(f.ext) && kepalaPustaka(jelajah.kepala(jalurPenuh(f)));
+    if (f.pustaka) jelajah.berkasPustaka.add(jalurPenuh(f));
+  }
+  return f.pustaka;
+}
+
 function saring(jelajah: Jelajah, exts: readonly string[]): string[] {
   const hasil: string[] = [];
   for (let i = 0; hasil.length < MAX_FILES; i++) {
     const f = jelajah.ke(i);
     if (f === undefined) break;
-    if (exts.includes(f.ext)) hasil.push(jalurPenuh(f));
+    if (exts.includes(f.ext) && !pustakaBerkepala(jelajah, f)) hasil.push(jalurPenuh(f));
   }
   return hasil;
 }
 
-/** The number of the user's files with one of the extensions, beyond any window. */
+/**
+ * The number of the user's files with one of the extensions, beyond any window. Headers past
+ * the windows are not read: a counted file there may still be a library's.
+ */
 function hitung(jelajah: Jelajah, exts: readonly string[]): number {
   let n = 0;
   for (let i = 0; ; i++) {
     const f = jelajah.ke(i);
     if (f === undefined) return n;
-    if (exts.includes(f.ext)) n++;
+    if (exts.includes(f.ext) && f.pustaka !== true) n++;
   }
 }
 
@@ -254,7 +274,13 @@ function petaKecil(nama: readonly string[]): Map<string, string> {
 }
 
 export function bukaProyek(dir: string): ProyekDiperiksa {
-  const jelajah = mulaiJelajah(dir);
+  // The checks read every collected PHP file anyway: its header comes from that one read. A
+  // script or stylesheet may be large and is seldom read whole.
+  const jelajah = mulaiJelajah(dir, (full) => {
+    if (ekstensi(full) !== '.php') return kepalaBerkas(full);
+    const b = bacaHasil(full);
+    return b.ok ? b.teks.slice(0, KEPALA_BYTE) : '';
+  });
   const bacaan = new Map<string, Bacaan>();
   const koleksi = new Map<string, string[]>();
   const bersih = new Map<string, string | null>();

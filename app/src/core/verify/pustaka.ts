@@ -35,17 +35,30 @@ const FONT_PDF: readonly string[] = ['courier.php', 'helvetica.php', 'times.php'
 
 const PHP_RE = /\.(?:php|phtml|inc)$/i;
 
-/** True when the folder (below the project root) holds bundled library code. */
-export function folderPustaka(nama: string, isi: readonly IsiFolder[]): boolean {
+/**
+ * True when the folder (below the project root) holds bundled library code. `penanda` is false
+ * where a license or package file cannot tell: a folder a downloaded archive unpacked into
+ * holds the whole project, its LICENSE included.
+ */
+export function folderPustaka(nama: string, isi: readonly IsiFolder[], penanda = true): boolean {
   const kecil = nama.toLowerCase();
   if (FOLDER_PAKET.includes(kecil) || NAMA_PUSTAKA_RE.test(nama)) return true;
-  if (isi.some((e) => !e.isDirectory() && PENANDA_FOLDER_RE.test(e.name))) {
-    // An admin template copied into the user's own admin/ folder: the PHP pages beside its
-    // package.json are the user's, and its own folders are known by their names.
-    return !isi.some((e) => !e.isDirectory() && PHP_RE.test(e.name));
+  // One pass over the entries: every folder of the walk comes through here.
+  let bertanda = false;
+  let adaPhp = false;
+  let font = 0;
+  for (const e of isi) {
+    if (e.isDirectory()) continue;
+    if (penanda && PENANDA_FOLDER_RE.test(e.name)) bertanda = true;
+    else if (PHP_RE.test(e.name)) {
+      adaPhp = true;
+      if (FONT_PDF.includes(e.name.toLowerCase())) font++;
+    }
   }
-  const berkas = new Set(isi.filter((e) => !e.isDirectory()).map((e) => e.name.toLowerCase()));
-  return FONT_PDF.filter((f) => berkas.has(f)).length >= 2;
+  // An admin template copied into the user's own admin/ folder: the PHP pages beside its
+  // package.json are the user's, and its own folders are known by their names.
+  if (bertanda) return !adaPhp;
+  return font >= 2;
 }
 
 // Minified and bundled builds are never hand-written.
@@ -60,7 +73,10 @@ export function berkasPustaka(nama: string): boolean {
 const KEPALA_LISENSI_RE =
   /@license\b|SPDX-License-Identifier|Licensed under (?:the )?(?:MIT|Apache|GPL|LGPL|BSD|MPL)|GNU (?:Lesser |Library |Affero )?General Public License|Permission is hereby granted, free of charge|This (?:program|library) is free software|Released under the MIT/i;
 
+const PRA_LISENSI_RE = /licen|permission is|free software|released under/i;
+
 /** True when a file's first bytes hold a license header. */
 export function kepalaPustaka(kepala: string): boolean {
-  return KEPALA_LISENSI_RE.test(kepala);
+  // Every phrase holds one of these pieces; most pages hold none, and the full pattern is slow.
+  return PRA_LISENSI_RE.test(kepala) && KEPALA_LISENSI_RE.test(kepala);
 }

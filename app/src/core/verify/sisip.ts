@@ -1,28 +1,45 @@
 // Which files other files include, resolved as PHP resolves them for the page that is
 // requested: "./x" and "../x" from the working folder, which is the requested page's folder;
 // a bare name along include_path (".", the same folder) and then the including file's own
-// folder; __DIR__ and dirname(__FILE__) from the including file. An included fragment runs
+// folder; __DIR__ and dirname(__FILE__) (and dirname(__DIR__) one up) from the including file. An included fragment runs
 // inside its page: its links are measured from there, and it is never opened as a page itself.
 import path from 'node:path';
 import { bukaProyek, type ProyekDiperiksa } from './kumpul.js';
 import { hanyaKodePhp } from './pola.js';
 import { tanpaKomentar } from './komentar.js';
 
+// The folder part: __DIR__, dirname(__FILE__), and the levels up of dirname(__DIR__, n) and
+// dirname(__FILE__, n).
 export const SISIP_RE =
-  /(?:include|include_once|require|require_once)\s*\(?\s*((?:__DIR__|dirname\s*\(\s*__FILE__\s*\))\s*\.\s*)?(?:'([^"']+)'|"([^"']+)")/gi;
+  /(?:include|include_once|require|require_once)\s*\(?\s*((?:__DIR__|dirname\s*\(\s*(__DIR__|__FILE__)\s*(?:,\s*(\d+)\s*)?\))\s*\.\s*)?(?:'([^"']+)'|"([^"']+)")/gi;
 
 export type JenisSisip = 'dir' | 'akar' | 'titik' | 'polos';
 
 export interface Sisip {
   jenis: JenisSisip;
   literal: string;
+  /** For "dir": how many folders above the including file's own folder the path starts. */
+  naik?: number;
 }
 
 /** The includes written in a file's PHP code; commented-out ones and computed paths are not. */
 export function sisipDi(teks: string): Sisip[] {
+  return sisipDiKode(tanpaKomentar(hanyaKodePhp(teks)));
+}
+
+/** A file's PHP code without its page output and comments, worked out once per verification. */
+export function kodePhp(proyek: ProyekDiperiksa, file: string): string {
+  return proyek.ingat('kode-php', file, () => tanpaKomentar(hanyaKodePhp(proyek.baca(file) ?? '')));
+}
+
+function sisipBerkas(proyek: ProyekDiperiksa, file: string): Sisip[] {
+  return proyek.ingat('sisip', file, () => sisipDiKode(kodePhp(proyek, file)));
+}
+
+function sisipDiKode(kode: string): Sisip[] {
   const hasil: Sisip[] = [];
-  for (const m of tanpaKomentar(hanyaKodePhp(teks)).matchAll(SISIP_RE)) {
-    const literal = (m[2] ?? m[3]).trim();
+  for (const m of kode.matchAll(SISIP_RE)) {
+    const literal = (m[4] ?? m[5]).trim();
     // A computed path cannot be followed.
     if (literal === '' || literal.includes('<?') || literal.includes('$')) continue;
     const jenis: JenisSisip = m[1]
@@ -32,7 +49,9 @@ export function sisipDi(teks: string): Sisip[] {
         : /^\.\.?[\\/]/.test(literal) || path.isAbsolute(literal)
           ? 'titik'
           : 'polos';
-    hasil.push({ jenis, literal });
+    // dirname(__DIR__) is one folder up; dirname(__FILE__, n) is n - 1 folders up.
+    const naik = m[2] ? Number(m[3] ?? 1) - (m[2] === '__FILE__' ? 1 : 0) : 0;
+    hasil.push(jenis === 'dir' && naik > 0 ? { jenis, literal, naik } : { jenis, literal });
   }
   return hasil;
 }
@@ -40,8 +59,11 @@ export function sisipDi(teks: string): Sisip[] {
 /** The paths PHP tries for an include of `file` while the page of folder `kerja` runs, in order. */
 export function calonSisip(akar: string, file: string, kerja: string, s: Sisip): string[] {
   switch (s.jenis) {
-    case 'dir':
-      return [path.join(path.dirname(file), s.literal)];
+    case 'dir': {
+      let folder = path.dirname(file);
+      for (let i = 0; i < (s.naik ?? 0); i++) folder = path.dirname(folder);
+      return [path.join(folder, s.literal)];
+    }
     case 'akar':
       return [path.join(akar, s.literal.slice(1))];
     case 'titik':
@@ -86,10 +108,17 @@ interface Jangkauan {
 export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[]): AnalisisSisip {
   const akar = proyek.dir;
   const dikumpulkan = new Set(files);
-  const sisipFile = (f: string): Sisip[] => proyek.ingat('sisip', f, () => sisipDi(proyek.baca(f) ?? ''));
+  const sisipFile = (f: string): Sisip[] => sisipBerkas(proyek, f);
+  // Pages of one folder include the same few files; resolving a path costs more than reading it.
+  const jalur = new Map<string, string | null>();
   const tujuan = (f: string, kerja: string, s: Sisip): string | null => {
-    for (const c of calonSisip(akar, f, kerja, s)) if (proyek.ada(c)) return c;
-    return null;
+    const kunci = `${s.jenis}${s.naik ?? 0}\u0000${path.dirname(f)}\u0000${kerja}\u0000${s.literal}`;
+    let t = jalur.get(kunci);
+    if (t === undefined) {
+      t = calonSisip(akar, f, kerja, s).find((c) => proyek.ada(c)) ?? null;
+      jalur.set(kunci, t);
+    }
+    return t;
   };
   const ikuti = (f: string): boolean => dikumpulkan.has(f) || (f.startsWith(akar + path.sep) && EKS_DIIKUTI.has(path.extname(f).toLowerCase()));
 
@@ -120,13 +149,22 @@ export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[])
     return { konteks, disisip };
   };
 
-  const sisipan = new Set<string>();
-  let r: Jangkauan;
-  for (;;) {
+  // A file whose name no include names is a page for certain; the others start as fragments,
+  // and those no page then reaches are pages after all. From there the fragments only grow.
+  const disebut = new Set<string>();
+  for (const f of files) for (const s of sisipFile(f)) disebut.add(s.literal.split(/[\\/]/).pop() ?? '');
+  const sisipan = new Set(files.filter((f) => disebut.has(path.basename(f))));
+  let r = jangkau(files.filter((f) => !sisipan.has(f)));
+  const lepas = [...sisipan].filter((f) => !r.disisip.has(f));
+  if (lepas.length > 0) {
+    for (const f of lepas) sisipan.delete(f);
     r = jangkau(files.filter((f) => !sisipan.has(f)));
+  }
+  for (;;) {
     const sebelum = sisipan.size;
     for (const f of r.disisip) sisipan.add(f);
     if (sisipan.size === sebelum) break;
+    r = jangkau(files.filter((f) => !sisipan.has(f)));
   }
 
   // A fragment no page reaches (its includer builds the path) runs where its own folder is.
@@ -157,7 +195,7 @@ function jangkau(proyek: ProyekDiperiksa, halaman: string): string[] {
   const antre = [halaman];
   while (antre.length > 0) {
     const f = antre.pop()!;
-    for (const s of proyek.ingat('sisip', f, () => sisipDi(proyek.baca(f) ?? ''))) {
+    for (const s of sisipBerkas(proyek, f)) {
       const t = calonSisip(proyek.dir, f, kerja, s).find((c) => proyek.ada(c));
       if (t === undefined || dilihat.has(t) || !t.startsWith(proyek.dir + path.sep) || !EKS_DIIKUTI.has(path.extname(t).toLowerCase())) continue;
       dilihat.add(t);

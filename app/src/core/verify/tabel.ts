@@ -1,5 +1,6 @@
 // Tables that PHP code uses while no .sql file of the project defines them.
-import { CREATE_RE, hanyaKodePhp } from './pola.js';
+import { CREATE_RE } from './pola.js';
+import { kodePhp } from './sisip.js';
 import { tanpaKlausaBukanTabel, tanpaKomentar } from './komentar.js';
 import type { ProyekDiperiksa } from './kumpul.js';
 import type { Temuan } from './temuan.js';
@@ -16,6 +17,7 @@ const KLAUSA = 'WHERE|SET|VALUES?|SELECT|JOIN|INNER|LEFT|RIGHT|CROSS|NATURAL|STR
 const LANJUT_KLAUSA_RE = new RegExp(`^\\s*(?:[,;()]|\\.\\w|(?:${KLAUSA})\\b)`, 'i');
 const LANJUT_ALIAS_RE = new RegExp(`^\\s+(?:AS\\s+)?(?!(?:${KLAUSA})\\b)\\w+\\s*(?:$|[,;)]|(?:${KLAUSA})\\b)`, 'i');
 const LANJUT_SET_RE = /^\s*(?:\w+\s+)?SET\b/i;
+const ADA_PEMAKAIAN_RE = /\b(?:FROM|INTO|UPDATE|JOIN)\s/i;
 const PEMAKAIAN_RE = /\b(FROM|INTO|UPDATE|JOIN)\s+[`"']?([A-Za-z0-9_]+)[`"']?/gi;
 
 interface Literal {
@@ -24,25 +26,44 @@ interface Literal {
   disambung: boolean;
 }
 
-/** The string literals of PHP code: quoted and heredoc. */
+const AWAL_LITERAL_RE = /['"]|<<</g;
+
+/** The string literals of PHP code: quoted and heredoc. Only an SQL-looking one is asked whether it is joined. */
 export function literalPhp(kode: string): Literal[] {
   const hasil: Literal[] = [];
   const disambung = (dari: number): boolean => /^\s*\.(?!=)/.test(kode.slice(dari, dari + 40));
   const didahului = (sampai: number): boolean => /\.=?\s*$/.test(kode.slice(Math.max(0, sampai - 40), sampai));
-  for (let i = 0; i < kode.length; i++) {
-    const c = kode[i];
-    if (c === "'" || c === '"') {
+  const re = new RegExp(AWAL_LITERAL_RE.source, 'g');
+  // The next backslash, found once per stretch so a long file is not searched again per literal.
+  let miring = kode.indexOf('\\');
+  for (let m = re.exec(kode); m !== null; m = re.exec(kode)) {
+    const i = m.index;
+    const c = m[0];
+    if (c !== '<<<') {
       let j = i + 1;
-      while (j < kode.length && kode[j] !== c) j += kode[j] === '\\' ? 2 : 1;
-      hasil.push({ isi: kode.slice(i + 1, j), disambung: disambung(j + 1) || didahului(i) });
-      i = j;
-    } else if (c === '<' && kode.startsWith('<<<', i)) {
-      const m = /^<<<[ \t]*(["']?)([A-Za-z_][A-Za-z0-9_]*)\1\r?\n/.exec(kode.slice(i, i + 80));
-      if (!m) continue;
-      const akhir = new RegExp(`\\n[ \\t]*${m[2]}\\b`).exec(kode.slice(i + m[0].length));
-      const ujung = akhir ? i + m[0].length + akhir.index : kode.length;
-      hasil.push({ isi: kode.slice(i + m[0].length, ujung), disambung: false });
-      i = akhir ? ujung + akhir[0].length : kode.length;
+      for (;;) {
+        const tutup = kode.indexOf(c, j);
+        if (miring >= 0 && miring < j) miring = kode.indexOf('\\', j);
+        if (tutup < 0) {
+          j = kode.length;
+          break;
+        }
+        if (miring < 0 || miring > tutup) {
+          j = tutup;
+          break;
+        }
+        j = miring + 2;
+      }
+      const isi = kode.slice(i + 1, j);
+      hasil.push({ isi, disambung: AWAL_SQL_RE.test(isi) && (disambung(j + 1) || didahului(i)) });
+      re.lastIndex = j + 1;
+    } else {
+      const h = /^<<<[ \t]*(["']?)([A-Za-z_][A-Za-z0-9_]*)\1\r?\n/.exec(kode.slice(i, i + 80));
+      if (!h) continue;
+      const akhir = new RegExp(`\\n[ \\t]*${h[2]}\\b`).exec(kode.slice(i + h[0].length));
+      const ujung = akhir ? i + h[0].length + akhir.index : kode.length;
+      hasil.push({ isi: kode.slice(i + h[0].length, ujung), disambung: false });
+      re.lastIndex = akhir ? ujung + akhir[0].length : kode.length;
     }
   }
   return hasil;
@@ -84,9 +105,10 @@ export function checkSqlTables(proyek: ProyekDiperiksa, problems: Temuan[]): Has
 
   const dipakai = new Map<string, string>();
   for (const file of proyek.berkas(['.php'])) {
-    const teks = proyek.baca(file);
-    if (teks === null) continue;
-    const kode = tanpaKlausaBukanTabel(tanpaKomentar(hanyaKodePhp(teks)));
+    if (proyek.baca(file) === null) continue;
+    const kode = tanpaKlausaBukanTabel(kodePhp(proyek, file));
+    // Most files hold no query at all.
+    if (!ADA_PEMAKAIAN_RE.test(kode)) continue;
     for (const l of literalPhp(kode)) {
       for (const nama of tabelDiLiteral(l)) {
         if (SQL_NOISE.includes(nama) || /^[0-9]/.test(nama) || dipakai.has(nama)) continue;

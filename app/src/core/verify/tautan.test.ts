@@ -43,6 +43,15 @@ const KASUS: { nama: string; berkas: Record<string, string>; temuan: Temuan[] }[
     temuan: [putus('inc/a.php', '/tidak-ada.php')],
   },
   {
+    nama: 'dirname(__DIR__) and dirname(__FILE__, 2) start one folder above the including file',
+    berkas: {
+      'admin/index.php': "<?php require dirname(__DIR__) . '/config/db.php'; require_once(dirname(__FILE__, 2) . '/config/tidak.php'); require dirname(__FILE__) . '/menu.php';",
+      'admin/menu.php': '',
+      'config/db.php': '',
+    },
+    temuan: [putus('admin/index.php', '/config/tidak.php')],
+  },
+  {
     nama: 'a fragment measured from where it is included',
     berkas: {
       'index.php': "<?php include 'includes/footer.php';",
