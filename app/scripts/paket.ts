@@ -41,7 +41,8 @@ function sisaNative(rel: string, sistem: SistemPaket): boolean {
   if (!rel.startsWith(`${MODUL_STORE}/`)) return false;
   const dalam = rel.slice(MODUL_STORE.length + 1);
   if (/^(deps|src)(\/|$)|^binding\.gyp$/.test(dalam)) return true;
-  return dalam.startsWith('prebuilds/') && !ADDON_STORE[sistem].startsWith(dalam);
+  const addon = ADDON_STORE[sistem];
+  return dalam.startsWith('prebuilds') && !(addon === dalam || addon.startsWith(`${dalam}/`));
 }
 
 export interface OpsiPaket {
@@ -167,7 +168,8 @@ async function salinModul(folder: string, sistem: SistemPaket): Promise<void> {
       },
     });
   }
-  if (!existsSync(join(folder, MODUL_STORE, ADDON_STORE[sistem]))) throw new Error(`modul penyimpanan tanpa build ${ADDON_STORE[sistem]}`);
+  // A package whose store cannot load would start and show nothing: refuse to build it.
+  if (!existsSync(join(folder, MODUL_STORE, ADDON_STORE[sistem]))) throw new Error(`modul SQLite untuk ${sistem} (${ADDON_STORE[sistem]}) tidak ada`);
 }
 
 /** The runtime: the one running this build, which the native modules were built for and the tests ran on. */
