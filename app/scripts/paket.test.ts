@@ -221,12 +221,21 @@ function logPembaruan(r: Rumah): string {
   return cari(join(r.home, '.config', 'Pelnorvast'));
 }
 
+/** The page's start-up done: the dialogs it opens by itself (settings without a key) are open by then. */
+async function mulaiSelesai(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { siap } = await import('/renderer.js' as string);
+    await siap;
+  });
+  await page.locator('#projectList').waitFor();
+}
+
 async function bukaJendela(j: Jalan): Promise<Page> {
   const page = await browser.newPage();
   const masalah: string[] = [];
   page.on('pageerror', (e) => masalah.push(e.message));
   await page.goto(await j.alamat);
-  await page.locator('#projectList').waitFor();
+  await mulaiSelesai(page);
   (page as Page & { masalah?: string[] }).masalah = masalah;
   return page;
 }
@@ -357,6 +366,7 @@ describe('the installed package', () => {
         assert.equal(await page.locator('#updateDialog[open]').count(), 0, k.nama);
       }
       await page.reload();
+      await mulaiSelesai(page);
       await page.locator('.project-row', { hasText: 'Toko Uji' }).waitFor();
 
       sajikan(rute.baru);

@@ -23,8 +23,17 @@ const NAMA_DASAR = 'pelnorvast-rezurirev';
 const BUKAN_APLIKASI = [/\.test\.ts$/, /\.d\.ts$/, /(^|\/)bantu-uji\.ts$/, /(^|\/)uji-[^/]*\.ts$/, /(^|\/)uji-masuk\//, /(^|\/)bench-[^/]*\.ts$/];
 // Inside a production module: what only building or reading about it needs.
 const BUKAN_RUNTIME = [/\.d\.[mc]?ts$/, /\.map$/, /\.md$/i, /(^|\/)\.bin(\/|$)/];
-// better-sqlite3 keeps its C sources and build leftovers beside the one addon it loads.
-const SISA_NATIVE = /^node_modules\/better-sqlite3\/(deps|src|build\/(?!Release(\/better_sqlite3\.node)?$))/;
+// The SQLite module ships its C sources and a prebuilt addon for every system and Node ABI;
+// the package keeps the one its runtime loads.
+const SQLITE = 'node_modules/@rocicorp/zero-sqlite3';
+const ADDON_SQLITE = `prebuilds/${PLATFORM_PAKET}/node.abi${process.versions.modules}.glibc.node`;
+
+function sisaNative(rel: string): boolean {
+  if (!rel.startsWith(`${SQLITE}/`)) return false;
+  const dalam = rel.slice(SQLITE.length + 1);
+  if (/^(deps|src)(\/|$)|^binding\.gyp$/.test(dalam)) return true;
+  return dalam.startsWith('prebuilds') && !(ADDON_SQLITE === dalam || ADDON_SQLITE.startsWith(`${dalam}/`));
+}
 
 export interface OpsiPaket {
   keluar: string;
@@ -106,7 +115,7 @@ function salinModul(folder: string): void {
         const rel = relative(APP, dari).split(sep).join('/');
         // Nested modules are entries of the lock file of their own.
         if (rel !== jalur && rel.startsWith(`${jalur}/node_modules`)) return false;
-        return !BUKAN_RUNTIME.some((r) => r.test(rel)) && !SISA_NATIVE.test(rel);
+        return !BUKAN_RUNTIME.some((r) => r.test(rel)) && !sisaNative(rel);
       },
     });
   }
@@ -163,6 +172,8 @@ export async function siapkanFolder(opsi: OpsiPaket): Promise<{ versi: string; f
   await kompilasiKode(folder);
   await kompilasiHalaman(folder);
   salinModul(folder);
+  // A package whose store cannot load would start and show nothing: refuse to build it.
+  if (!existsSync(join(folder, SQLITE, ADDON_SQLITE))) throw new Error(`modul SQLite untuk ${PLATFORM_PAKET} (${ADDON_SQLITE}) tidak ada di node_modules`);
   salinRuntime(folder, opsi.runtime ?? process.execPath);
   writeFileSync(join(folder, 'pasang'), SKRIP_PASANG, { mode: 0o755 });
   tulisMetadata(folder, info);

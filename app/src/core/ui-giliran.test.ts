@@ -20,6 +20,10 @@ pakaiFakeGemini((f) => (fake = f));
 
 const teks = (t: string, extra: Record<string, unknown> = {}): SkripGemini => ({ chunks: [chunkParts([{ text: t }], extra)] });
 const panggil = (name: string, args: Record<string, unknown> = {}): SkripGemini => ({ chunks: [chunkParts([{ functionCall: { name, args } }])] });
+/** The same answer with the service's token count. */
+const pakai = (skrip: SkripGemini, promptTokenCount: number): SkripGemini => ({
+  chunks: (skrip.chunks ?? []).map((c) => ({ ...(c as Record<string, unknown>), usageMetadata: { promptTokenCount } })),
+});
 const TEMUAN = { ok: false, total_masalah: 2, masalah: [{ file: 'index.php', message: 'Tautan mati.' }, { file: 'a.php', message: 'Query gagal.' }] };
 
 /** One line of the thread as the user reads it. */
@@ -125,6 +129,17 @@ const KASUS: Kasus[] = [
     setelan: { dailyTokenCap: 1_000_000 },
     stopReason: 'daily_cap',
   },
+  // After the daily cap case: their tokens count toward today's use.
+  { nama: 'an empty answer', skrip: [{ chunks: [chunkParts([], { usageMetadata: { promptTokenCount: 10 } })] }], stopReason: 'empty' },
+  {
+    nama: 'the turn token cap',
+    skrip: [pakai(panggil('list_files'), 2_000_000), pakai(panggil('list_files', { path: '.' }), 1)],
+    setelan: { maxTurnTokens: 2_000_000 },
+    stopReason: 'turn_token_cap',
+  },
+  { nama: 'a pause without progress', skrip: [pakai(panggil('list_files'), 2_500_000)], setelan: { jedaTanpaKemajuan: 2_500_000 }, stopReason: 'jeda_tanpa_kemajuan' },
+  { nama: 'the same call over and over', skrip: [panggil('list_files')], stopReason: 'macet' },
+  { nama: 'the step limit', skrip: [panggil('list_files', { path: 'a' }), panggil('list_files', { path: 'b' })], setelan: { maxSteps: 2 }, stopReason: 'max_steps' },
 ];
 
 for (const k of KASUS) {

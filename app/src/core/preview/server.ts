@@ -100,6 +100,7 @@ function indeksCadangan(rel: string): string[] {
 }
 
 const PERIKSA_MAKS = 2_000;
+const CEK_PHP_MAKS = 256;
 
 // Resolving links costs several system calls per request. While the watch runs, an answer
 // holds until the watch reports a change of that path, of a folder above it or of anything
@@ -199,7 +200,12 @@ function lupakanJalur(state: PreviewState, nama: string | Buffer | null | undefi
   // holds must be searched; a PHP project may stop needing it with any removal.
   const akhir = rel.slice(rel.lastIndexOf('/') + 1);
   if (state.adalahPhp) state.perluCekPhp = true;
-  else if (/\.php$/i.test(akhir) || !akhir.includes('.')) state.cekPhpJalur.add(rel);
+  else if (/\.php$/i.test(akhir) || !akhir.includes('.')) {
+    // Past a few hundred (a template unpacked, a package installed) one search of the whole
+    // folder costs less than one per name.
+    if (state.cekPhpJalur.size >= CEK_PHP_MAKS) state.perluCekPhp = true;
+    else state.cekPhpJalur.add(rel);
+  }
   const abs = path.join(path.resolve(state.dir), rel);
   state.jalurAman.delete(rel);
   state.infoBerkas.delete(abs);

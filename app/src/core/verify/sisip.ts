@@ -109,14 +109,22 @@ export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[])
   const akar = proyek.dir;
   const dikumpulkan = new Set(files);
   const sisipFile = (f: string): Sisip[] => sisipBerkas(proyek, f);
-  // Pages of one folder include the same few files; resolving a path costs more than reading it.
-  const jalur = new Map<string, string | null>();
+  // Each include is resolved once per working folder: the fixed point and the broken-include
+  // pass ask again.
+  const jalur = new Map<Sisip, Map<string, string | null>>();
   const tujuan = (f: string, kerja: string, s: Sisip): string | null => {
-    const kunci = `${s.jenis}${s.naik ?? 0}\u0000${path.dirname(f)}\u0000${kerja}\u0000${s.literal}`;
-    let t = jalur.get(kunci);
+    let perKerja = jalur.get(s);
+    if (!perKerja) jalur.set(s, (perKerja = new Map()));
+    let t = perKerja.get(kerja);
     if (t === undefined) {
-      t = calonSisip(akar, f, kerja, s).find((c) => proyek.ada(c)) ?? null;
-      jalur.set(kunci, t);
+      t = null;
+      for (const c of calonSisip(akar, f, kerja, s)) {
+        if (proyek.ada(c)) {
+          t = c;
+          break;
+        }
+      }
+      perKerja.set(kerja, t);
     }
     return t;
   };
@@ -176,7 +184,8 @@ export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[])
     const peta = r.konteks.get(f)!;
     const rusak: SisipPutus[] = [];
     for (const s of sisipFile(f)) {
-      const halaman = [...peta].filter(([k]) => tujuan(f, k, s) === null).map(([, h]) => h);
+      const halaman: string[] = [];
+      for (const [k, h] of peta) if (tujuan(f, k, s) === null) halaman.push(h);
       if (halaman.length) rusak.push({ sisip: s, halaman, semua: halaman.length === peta.size });
     }
     if (rusak.length) putus.set(f, rusak);
