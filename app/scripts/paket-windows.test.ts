@@ -24,8 +24,9 @@ const KUNCI_API = 'AIzaUjiPaketWindows0123456789abcdefghij';
 const APP = fileURLToPath(new URL('..', import.meta.url));
 
 // A test file that uses one of these cannot run on node.exe under Wine: links are not made
-// there, and PHP, MariaDB, Chromium, Xvfb and the Linux programs the tests start do not exist.
-const BUTUH_LINUX = /symlinkSync|requireProgram|mariadb|window-harness|playwright|chromium|xvfb|spawn\(|execFile|server-php|php-cli/i;
+// there, and PHP, MariaDB, Chromium, Xvfb, the Linux Secret Service and the Linux programs the
+// tests start do not exist.
+const BUTUH_LINUX = /symlinkSync|requireProgram|mariadb|window-harness|playwright|chromium|xvfb|secret-service|spawn\(|execFile|server-php|php-cli/i;
 // These fail on node.exe under Wine and are left out until each is examined: Windows
 // behaviour of the code or a Linux assumption of the test.
 const BELUM_DIPERIKSA = [
