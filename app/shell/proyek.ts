@@ -55,6 +55,8 @@ export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
 }
 
 export async function imporFolder(inti: Inti): Promise<{ project: ProjectRecord | null; gagal?: string }> {
+  // A store that cannot open says so before the user is asked for a folder.
+  inti.listProjects();
   const pilih = await dialog.showOpenDialog({ title: JUDUL_PILIH_FOLDER, properties: ['openDirectory'] });
   if (pilih.gagal) return { project: null, gagal: pilih.gagal };
   const folder = pilih.filePaths[0];
@@ -66,6 +68,7 @@ export const TEKS_FOLDER_TIDAK_ADA = 'Folder itu tidak ditemukan. Periksa alamat
 
 /** A folder typed in by the user where the picker failed: an existing folder, given whole. */
 export function imporJalur(inti: Inti, ketikan: string): { project: ProjectRecord } {
+  inti.listProjects();
   const folder = ketikan.trim().replace(/^"(.*)"$/, '$1');
   let ada = false;
   try {

@@ -31,7 +31,12 @@ export function renderProjects(): void {
 
 export async function loadProjects(): Promise<void> {
   const r = await api.projects.list();
-  if (!r.ok) return;
+  if (!r.ok) {
+    // A list already shown stays; with none yet (a store that cannot open), the list says why
+    // instead of standing empty.
+    if (!state.projects.length) byId('projectList').replaceChildren(el('div', 'muted project-empty', String(r.error ?? '')));
+    return;
+  }
   state.projects = r.projects ?? [];
   renderProjects();
 }
