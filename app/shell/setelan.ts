@@ -22,15 +22,18 @@ export function simpanSetelan(inti: Inti, patch: Record<string, unknown>): unkno
 
 /**
  * What the application repaired at start, for the window's first read of the settings. The
- * store opens lazily, so it is opened here first: a database set aside is told with the rest.
+ * store opens lazily, so it is opened here first: a database set aside is told with the rest,
+ * and a store that cannot open at all is told first, at once, not only by the requests it fails.
  */
 export function pemberitahuanAwal(inti: Inti): string[] {
+  let galatStore: string | null = null;
   try {
     inti.listProjects();
-  } catch {
-    // A store that cannot open says so on the window's next request.
+  } catch (e) {
+    galatStore = e instanceof Error ? e.message : String(e);
   }
-  return ambilPemberitahuan();
+  const diperbaiki = ambilPemberitahuan();
+  return galatStore ? [galatStore, ...diperbaiki] : diperbaiki;
 }
 
 /** The answer fields of `usage:summary`. */

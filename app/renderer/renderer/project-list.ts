@@ -29,11 +29,17 @@ export function renderProjects(): void {
   );
 }
 
-export async function loadProjects(): Promise<void> {
+/** Reads and shows the project list; false when the list could not be read. */
+export async function loadProjects(): Promise<boolean> {
   const r = await api.projects.list();
-  if (!r.ok) return;
+  if (!r.ok) {
+    // A list already shown stays; an empty one says why instead of "Belum ada proyek."
+    if (!state.projects.length) byId('projectList').replaceChildren(el('div', 'muted project-empty project-galat', String(r.error ?? 'Daftar proyek tidak bisa dibaca.')));
+    return false;
+  }
   state.projects = r.projects ?? [];
   renderProjects();
+  return true;
 }
 
 export function setProjectHeader(p: ProjectRecord | null): void {

@@ -1,7 +1,8 @@
 // The application's one database: projects, every message of every conversation (one Gemini
 // Content per row, parts untouched), the per-turn file snapshots and one usage row per turn.
 // The connection opens lazily at the first operation and stays open until closeDb.
-import Database from '@rocicorp/zero-sqlite3';
+import type Database from '@rocicorp/zero-sqlite3';
+import { createRequire } from 'node:module';
 import type { Content, Part } from '@google/genai';
 import { randomUUID } from 'node:crypto';
 import { closeSync, lstatSync, mkdirSync, openSync, readSync, realpathSync, renameSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { buangFolder, type SistemFolder } from './buang-folder.js';
 import { tolakFolderProyek } from './folder-proyek.js';
 import { catatPemberitahuan } from './pemberitahuan.js';
 import { kalimatGalat } from './pesan-galat.js';
+import { galatBukaStore } from './galat-store.js';
 
 export type { Content, Part };
 export type Role = 'user' | 'model';
@@ -142,8 +144,14 @@ function prepare(conn: Database.Database) {
 const KODE_RUSAK = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
 const PENDAMPING = ['-wal', '-shm'] as const;
 
+// The SQLite module loads its native addon as it is imported; loaded at the first opening, a
+// missing or foreign addon fails that opening, which is said to the user, and not the start.
+const muatModul = createRequire(import.meta.url);
+let Sqlite: typeof Database | null = null;
+
 function bukaSkema(file: string): Database.Database {
-  const conn = new Database(file);
+  Sqlite ??= muatModul('@rocicorp/zero-sqlite3') as typeof Database;
+  const conn = new Sqlite(file);
   try {
     conn.pragma('journal_mode = WAL');
     conn.pragma('foreign_keys = ON');
@@ -206,9 +214,25 @@ function bukanDatabase(file: string): boolean {
   }
 }
 
+const KODE_TIDAK_TERSISIH = 'DB_RUSAK_TERTAHAN';
+
 /** The open connection, opened (and the schema created) at the first call. */
 export function getDb(): Database.Database {
   if (db) return db;
+  let conn: Database.Database;
+  try {
+    conn = bukaDb();
+  } catch (err) {
+    // Corruption that could not be set aside is worded already; every other failure is said here.
+    if ((err as { code?: unknown }).code === KODE_TIDAK_TERSISIH) throw err;
+    throw galatBukaStore(err, paths.dbFile);
+  }
+  stmts = prepare(conn);
+  db = conn;
+  return conn;
+}
+
+function bukaDb(): Database.Database {
   ensureDirs();
   let conn: Database.Database;
   try {
@@ -220,8 +244,11 @@ export function getDb(): Database.Database {
     try {
       aside = sisihkanDbRusak(paths.dbFile);
     } catch (e) {
-      throw new Error(
-        `Database aplikasi (${paths.dbFile}) rusak dan tidak bisa dipindahkan ke samping: ${kalimatGalat(e, { tindakan: 'memindahkan' })} Tutup aplikasi, pindahkan berkas itu sendiri, lalu buka aplikasi lagi.`,
+      throw Object.assign(
+        new Error(
+          `Database aplikasi (${paths.dbFile}) rusak dan tidak bisa dipindahkan ke samping: ${kalimatGalat(e, { tindakan: 'memindahkan' })} Tutup aplikasi, pindahkan berkas itu sendiri, lalu buka aplikasi lagi.`,
+        ),
+        { code: KODE_TIDAK_TERSISIH },
       );
     }
     conn = bukaSkema(paths.dbFile);
@@ -229,8 +256,6 @@ export function getDb(): Database.Database {
       `Database aplikasi rusak dan tidak bisa dibuka, jadi database baru dimulai: daftar proyek, riwayat percakapan, dan titik pemulihan lama tidak tampil. Database lama tidak dihapus; disimpan di ${aside}. Folder proyek Anda tidak disentuh dan bisa dibuka lagi lewat "Buka folder…".`,
     );
   }
-  stmts = prepare(conn);
-  db = conn;
   return conn;
 }
 
@@ -301,6 +326,8 @@ function newProjectFolder(name: string): string {
 
 /** A new project; without `customDir` its folder is made inside the workspace. */
 export function createProject(name: string, customDir?: string): ProjectRecord {
+  // A store that cannot open fails here, before a folder is made that no project row would name.
+  getDb();
   let dir: string;
   if (customDir) {
     const tolak = tolakFolderProyek(customDir);
