@@ -50,7 +50,7 @@ describe('the installed package', () => {
     const page = await browser.newPage();
     try {
       await page.goto(await a.alamat);
-      const MODUL_HILANG = /^Penyimpanan aplikasi tidak bisa dimuat di komputer ini: modul SQLite untuk linux-x64 \(Node\.js 20\.[0-9.]+\) tidak ada atau rusak\..*Pasang ulang aplikasi dari paket untuk sistem ini/;
+      const MODUL_HILANG = /^Data aplikasi tidak bisa dibuka: komponen penyimpanannya \(SQLite\) tidak bisa dimuat di komputer ini.*pasang ulang/;
       const kotak = page.locator('#pesanDialog[open] #pesanTeks');
       await kotak.waitFor({ timeout: 30_000 });
       assert.match((await kotak.textContent()) ?? '', MODUL_HILANG);

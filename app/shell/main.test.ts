@@ -330,7 +330,7 @@ test('a module that fails to load stops the start before any window, exit non-ze
 });
 
 for (const dev of [false, true]) {
-  test(`a real window under Xvfb${dev ? ' with --dev' : ''}: title and size, developer tools ${dev ? 'opened' : 'closed'}; ending the browser shuts down with exit 0`, async () => {
+  test(`a real window under Xvfb${dev ? ' with --dev' : ''}: app window, title and size, developer tools ${dev ? 'opened' : 'closed'}; ending the browser shuts down with exit 0`, async () => {
     const xwininfo = requireProgram('xwininfo', 'x11-utils');
     const chromium = requireProgram('chromium', 'chromium');
     const x = await mulaiXvfb();
@@ -347,11 +347,21 @@ for (const dev of [false, true]) {
         throw new Error(`${e.message}\n${semua}\n${a.galat()}`);
       });
       assert.match(baris, /\s1360x880\+/);
+      if (dev) {
+        // The developer tools open in a window of their own, on the application page once it
+        // has replaced the empty start page.
+        await tunggu(() => {
+          const r = spawnSync(xwininfo, ['-root', '-tree'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8', timeout: 5_000 });
+          return /"DevTools - 127\.0\.0\.1:\d+\/"/.test(r.stdout);
+        }, 'jendela alat pengembang', 60_000);
+      }
       const profil = join(a.data, 'Partitions', 'jendela-utama');
       const browser = prosesBrowser(profil);
       assert.equal(browser.length, 1);
       assert.equal(browser[0]!.argumen.includes('--auto-open-devtools-for-tabs'), dev);
-      assert.equal(browser[0]!.argumen.includes('--app=about:blank'), true);
+      // An app window on the empty start page; the launch code goes over the control pipe only.
+      assert.match(browser[0]!.argumen, / --app=http:\/\/127\.0\.0\.1:\d+\/__shell\/mulai /);
+      assert.doesNotMatch(browser[0]!.argumen, /remote-debugging-port/);
       assert.equal(browser[0]!.argumen.includes('#kode='), false);
       process.kill(browser[0]!.pid);
       const kode = await Promise.race([a.selesai, new Promise((r) => setTimeout(() => r('masih jalan'), 20_000))]);

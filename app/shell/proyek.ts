@@ -54,6 +54,8 @@ export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
 }
 
 export async function imporFolder(inti: Inti): Promise<{ project: ProjectRecord | null }> {
+  // A store that cannot open says so before the user is asked for a folder.
+  inti.listProjects();
   const pilih = await dialog.showOpenDialog({ title: JUDUL_PILIH_FOLDER, properties: ['openDirectory'] });
   const folder = pilih.filePaths[0];
   if (pilih.canceled || !folder) return { project: null };

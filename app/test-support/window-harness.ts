@@ -403,6 +403,42 @@ export async function boxOpen(page: Page): Promise<boolean> {
   return page.evaluate(`!!document.querySelector('#pesanDialog[open]')`);
 }
 
+// The window's fixed controls: none may cover another, leave the window, or cut its own text
+// (a text shortened with an ellipsis on purpose, as long paths and titles are, is not cut).
+const FIXED_CONTROLS = '.topbar button, .project-title, .sidebar > button, .sidebar-foot button, .composer button, .composer textarea, .tabs .tab, .pathbar > button';
+
+/** The page-side script behind layoutProblems, for windows driven another way. */
+export const LAYOUT_PROBLEMS_SCRIPT = `(() => {
+    const out = [];
+    const name = (e) => e.id || e.textContent.trim() || e.className;
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
+    const boxes = [...document.querySelectorAll(${JSON.stringify(FIXED_CONTROLS)})]
+      .filter((e) => e.getClientRects().length > 0)
+      .map((e) => [e, e.getBoundingClientRect()]);
+    for (const [e, r] of boxes) {
+      if ((r.width < 1 || r.height < 1) && e.textContent.trim()) out.push(name(e) + ': tidak terlihat');
+      if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) out.push(name(e) + ': keluar jendela');
+      if (e.tagName === 'BUTTON' && getComputedStyle(e).textOverflow !== 'ellipsis' && e.scrollWidth > e.clientWidth + 1) out.push(name(e) + ': teks terpotong');
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, p] = boxes[i];
+        const [b, q] = boxes[j];
+        if (a.contains(b) || b.contains(a)) continue;
+        const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (w > 0.5 && h > 0.5) out.push(name(a) + ' menutupi ' + name(b));
+      }
+    }
+    return out;
+  })()`;
+
+/** What is wrong with the fixed controls' boxes at the page's current size; empty when all is well. */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(LAYOUT_PROBLEMS_SCRIPT);
+}
+
 /** Polls until `check` holds, for the page's asynchronous steps. */
 export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
   const end = Date.now() + ms;

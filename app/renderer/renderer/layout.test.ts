@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   answerBox,
+  layoutProblems,
   boxOpen,
   callPage,
   pageState,
@@ -775,16 +776,20 @@ describe('screenshots', () => {
     'Tautan [panduan hosting](https://contoh.com/hosting).',
   ].join('\n');
 
+  // From 1280 px up the right panel, where the preview shows, is at least a third of the window.
   const SIZES: [number, number, number, number][] = [
-    [1360, 880, 250, 340],
-    [1200, 800, 220, 290],
+    [800, 600, 170, 240],
+    [1200, 800, 210, 300],
+    [1280, 800, 250, 435],
+    [1360, 880, 250, 462],
+    [1920, 1080, 250, 653],
   ];
   for (const [width, height, sidebar, panel] of SIZES) {
-    test(`layout at ${width}×${height}: columns ${sidebar}/${panel}, no page scroll`, async () => {
+    test(`layout at ${width}×${height}: columns ${sidebar}/${panel}, no page scroll, no control over another or cut`, async () => {
       await withWindow(
         {},
         async (win) => {
-          const longDir = '/home/sari/Dokumen/Pekerjaan/Klien/2026/Toko Kue Bu Sari/versi-baru/website-utama';
+          const longDir = '/home/sari/Dokumen/Pekerjaan/Klien/2026/Toko Kue Bu Sari/versi-baru/website-utama/public_html/admin/templat';
           await win.page.evaluate(
             async ([dir, answer]) => {
               const { state } = await import('/renderer/state.js' as string);
@@ -809,18 +814,22 @@ describe('screenshots', () => {
               return e.scrollWidth > e.clientWidth;
             };
             return {
-              sidebar: w('.sidebar'),
-              panel: w('.panel'),
+              sidebar: Math.round(w('.sidebar')),
+              panel: Math.round(w('.panel')),
               pageScrolls: document.documentElement.scrollHeight > innerHeight || document.documentElement.scrollWidth > innerWidth,
               titleCut: over('#projectTitle'),
               pathCut: over('#filesPath'),
-              threadMax: Math.max(...[...document.querySelectorAll('#thread > *')].map((e) => e.getBoundingClientRect().width)),
+              // Every thread item fits inside the thread column.
+              threadFits:
+                Math.max(...[...document.querySelectorAll('#thread > *')].map((e) => e.getBoundingClientRect().width)) <=
+                document.getElementById('thread')!.clientWidth,
             };
           });
           assert.deepEqual(
-            { ...m, threadMax: m.threadMax <= 760 },
-            { sidebar, panel, pageScrolls: false, titleCut: true, pathCut: true, threadMax: true },
+            m,
+            { sidebar, panel, pageScrolls: false, titleCut: true, pathCut: true, threadFits: true },
           );
+          assert.deepEqual(await layoutProblems(win.page), []);
           await win.screenshot(`jendela-${width}x${height}`);
 
           await win.page.evaluate(() => {

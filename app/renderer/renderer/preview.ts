@@ -48,6 +48,8 @@ export function showPreview(info: PreviewInfo): void {
 export function kosongkanPratinjau(): void {
   byId('previewUrl').textContent = 'belum berjalan';
   const frame = byId<HTMLIFrameElement>('previewFrame');
+  // A frame that never had an address holds no page; a new frame would only cost the open.
+  if (!frame.hasAttribute('src')) return;
   // Removing the address does not unload the page, so the frame is replaced by an empty one.
   const fresh = frame.cloneNode(false) as HTMLIFrameElement;
   fresh.removeAttribute('src');

@@ -33,8 +33,9 @@ export function renderProjects(): void {
 export async function loadProjects(): Promise<boolean> {
   const r = await api.projects.list();
   if (!r.ok) {
-    // A list already shown stays; an empty one says why instead of "Belum ada proyek."
-    if (!state.projects.length) byId('projectList').replaceChildren(el('div', 'muted project-empty project-galat', String(r.error ?? 'Daftar proyek tidak bisa dibaca.')));
+    // A list already shown stays; with none yet (a store that cannot open), the list says why
+    // instead of standing empty.
+    if (!state.projects.length) byId('projectList').replaceChildren(el('div', 'muted project-empty', String(r.error ?? '')));
     return false;
   }
   state.projects = r.projects ?? [];

@@ -103,6 +103,13 @@ describe('the four outcomes', () => {
         buttons: ['Buka XAMPP', 'Periksa lagi'],
       },
     },
+    {
+      name: 'XAMPP with Apache moved to 8080 and only MySQL stopped: the drawing shows its port',
+      status: { ...STATUS.mysqlOff, port: { apache: 8080, mysql: 3307 } },
+      posisi: INSIDE,
+      full: false,
+      expect: { panel: [['Apache', '7312', '8080, 443', false], ['MySQL', '', '', true], ['FileZilla', '', '', false], ['Mercury', '', '', false], ['Tomcat', '', '', false]] },
+    },
     { name: 'XAMPP without perluDinyalakan marks both', status: STATUS.xamppNoList, posisi: null, full: true, expect: { hints: ['Tekan Start pada baris Apache', 'Tekan Start pada baris MySQL'] } },
     { name: 'Laragon with Apache stopped: no drawing', status: STATUS.laragon, posisi: null, full: true, expect: { dot: 'dot-amber', found: 'Laragon terdeteksi di C:\\laragon', steps: ['Buka Laragon.', 'Tekan Start All.'], panel: null, buttons: ['Buka Laragon', 'Periksa lagi'] } },
     { name: 'no stack, but PHP', status: STATUS.phpOnly, posisi: { serverAda: false, diWebRoot: false }, full: true, expect: { dot: 'dot-green', found: null, offer: null, buttons: ['Periksa lagi', 'Tutup'] } },

@@ -83,7 +83,7 @@ export async function periksaServerLokal({ tampilkanKalauSiap = true }: { tampil
     box.append(list);
   }
   if (terpasang && !siap && status.server === 'XAMPP') {
-    box.append(gambarPanelXampp(Array.isArray(status.perluDinyalakan) ? status.perluDinyalakan.map(teks) : undefined));
+    box.append(gambarPanelXampp(Array.isArray(status.perluDinyalakan) ? status.perluDinyalakan.map(teks) : undefined, rec(status.port)));
   }
   const buttons = el('div', 'guide-buttons');
   if (!terpasang && !siap) {
@@ -100,13 +100,19 @@ export async function periksaServerLokal({ tampilkanKalauSiap = true }: { tampil
   box.append(buttons);
 }
 
-export function gambarPanelXampp(perlu: string[] = ['Apache', 'MySQL']): HTMLElement {
+export function gambarPanelXampp(perlu: string[] = ['Apache', 'MySQL'], port: Rec = {}): HTMLElement {
   const panel = el('div', 'xampp');
   panel.append(el('div', 'xampp-title', 'XAMPP Control Panel'));
   const head = el('div', 'xampp-row xampp-head');
   for (const t of ['Module', 'PID(s)', 'Port(s)', 'Actions']) head.append(el('span', undefined, t));
   panel.append(head);
-  for (const [module, pid, ports] of BARIS_XAMPP) {
+  // The ports the stack's own configuration names, as its real panel shows them.
+  const portDari: Record<string, string> = {
+    ...(typeof port.apache === 'number' ? { Apache: `${port.apache}, 443` } : {}),
+    ...(typeof port.mysql === 'number' ? { MySQL: String(port.mysql) } : {}),
+  };
+  for (const [module, pid, bawaan] of BARIS_XAMPP) {
+    const ports = portDari[module] ?? bawaan;
     const mati = perlu.includes(module);
     const row = el('div', mati ? 'xampp-row xampp-marked' : 'xampp-row');
     row.dataset.module = module;

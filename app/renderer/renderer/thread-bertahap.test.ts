@@ -56,8 +56,8 @@ test('opening draws the end; scrolling up draws earlier items in place and asks 
       });
     await waitUntil(async () => (await baca()).ids.at(-1) === 'm399', 'ujung thread');
     const awal = await baca();
-    assert.equal(awal.ids.length, 80);
-    assert.deepEqual(awal.ids, BARU.slice(-80).map((m) => m.id));
+    assert.equal(awal.ids.length, 40);
+    assert.deepEqual(awal.ids, BARU.slice(-40).map((m) => m.id));
     assert.equal(awal.diBawah, true);
 
     // Up to the top of what is drawn: the item there keeps its place on screen.
@@ -65,12 +65,12 @@ test('opening draws the end; scrolling up draws earlier items in place and asks 
     const teratas = awal.ids[0];
     await win.page.evaluate(() => (document.getElementById('thread')!.scrollTop = 0));
     const sebelum = await posisi(teratas);
-    await waitUntil(async () => (await baca()).ids.length > 80, 'item sebelumnya');
+    await waitUntil(async () => (await baca()).ids.length > 40, 'item sebelumnya');
     assert.equal(await posisi(teratas), sebelum);
     assert.deepEqual(win.callsOf('projects.earlier'), []);
 
     // Until nothing drawn is left: then the held-back part is asked for, once, by the first row held.
-    for (let i = 0; i < 6 && win.callsOf('projects.earlier').length === 0; i++) {
+    for (let i = 0; i < 12 && win.callsOf('projects.earlier').length === 0; i++) {
       await win.page.evaluate(() => (document.getElementById('thread')!.scrollTop = 0));
       await new Promise((r) => setTimeout(r, 60));
     }
@@ -80,7 +80,7 @@ test('opening draws the end; scrolling up draws earlier items in place and asks 
     await new Promise((r) => setTimeout(r, 60));
     assert.deepEqual(win.callsOf('projects.earlier'), [['p1', 'm150']]);
     lebihAwal.resolve({ ok: true, messages: AWAL, sebelumnya: null });
-    for (let i = 0; i < 6 && (await baca()).ids[0] !== 'm0'; i++) {
+    for (let i = 0; i < 12 && (await baca()).ids[0] !== 'm0'; i++) {
       await win.page.evaluate(() => (document.getElementById('thread')!.scrollTop = 0));
       await new Promise((r) => setTimeout(r, 60));
     }

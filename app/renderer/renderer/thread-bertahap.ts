@@ -7,7 +7,8 @@ import { byId } from './dom.js';
 import { state } from './state.js';
 import { renderItem } from './thread.js';
 
-const ITEM_AWAL = 80;
+// Enough to fill a tall window; the rest is drawn as the reader scrolls.
+const ITEM_AWAL = 40;
 const ITEM_TAMBAH = 80;
 /** Earlier items are drawn when the reader comes this close to the top. */
 const JARAK_ATAS_PX = 600;

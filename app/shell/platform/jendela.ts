@@ -23,6 +23,8 @@ export interface Jendela {
 
 export interface JendelaUtama extends Jendela {
   readonly jenis: 'utama';
+  /** The browser page showing the window, when the layer drives one (the test entries act on it). */
+  readonly halaman?: Page;
   send(saluran: string, data: unknown): void;
 }
 
@@ -147,10 +149,14 @@ async function bukaDiBrowserBawaan(alamat: string, folderUserData: string): Prom
   if (h.gagalMulai) console.error(`[shell] browser bawaan tidak bisa dibuka: ${h.gagalMulai}`);
 }
 
-async function jendelaChromium(opsi: OpsiJendelaUtama, program: string): Promise<JendelaUtama> {
-  const { dev } = opsi;
+/**
+ * The browser's arguments for the main window. `--app` needs a real address (with about:blank
+ * Chromium opens an ordinary tabbed window), so the window starts on our empty page and only
+ * then, over the control pipe, goes to the address with the launch code.
+ */
+export function argumenChromium(opsi: { alamatMulai: string; dev: boolean; root: boolean }): string[] {
   const args = [
-    '--app=about:blank',
+    `--app=${opsi.alamatMulai}`,
     `--window-size=${UKURAN_JENDELA.lebar},${UKURAN_JENDELA.tinggi}`,
     '--disable-background-networking',
     '--disable-component-update',
@@ -158,14 +164,27 @@ async function jendelaChromium(opsi: OpsiJendelaUtama, program: string): Promise
     '--no-first-run',
     '--no-default-browser-check',
   ];
-  if (dev) args.push('--auto-open-devtools-for-tabs');
+  // Without its sandbox (root) Chromium puts an English warning bar over the page; the test
+  // switch is what keeps it away.
+  if (opsi.root) args.push('--test-type');
+  if (opsi.dev) args.push('--auto-open-devtools-for-tabs');
+  return args;
+}
+
+/** The driver's own defaults that would make an ordinary browser window of it. */
+export const ARGUMEN_BAWAAN_DIBUANG = ['--enable-automation', 'about:blank'];
+
+async function jendelaChromium(opsi: OpsiJendelaUtama, program: string): Promise<JendelaUtama> {
+  const root = berjalanSebagaiRoot();
+  // The driver talks to the browser over a pipe only the two processes hold; no port any
+  // other program on the computer could reach.
   const konteks = await chromium.launchPersistentContext(join(opsi.folderUserData, 'Partitions', 'jendela-utama'), {
     executablePath: program,
     headless: false,
     viewport: null,
-    chromiumSandbox: !berjalanSebagaiRoot(),
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
+    chromiumSandbox: !root,
+    args: argumenChromium({ alamatMulai: opsi.server.alamatMulai(), dev: opsi.dev, root }),
+    ignoreDefaultArgs: ARGUMEN_BAWAAN_DIBUANG,
   });
   catatKonteks(konteks);
   try {
@@ -176,12 +195,54 @@ async function jendelaChromium(opsi: OpsiJendelaUtama, program: string): Promise
   }
 }
 
+const abaikan = (): undefined => undefined;
+const TENGGANG_TUTUP_MS = 2_000;
+
+/**
+ * Keeps the window on the application page: a document load of the main frame anywhere else
+ * (a plain link, Back, a typed shortcut) is cancelled before it starts, and a web address goes
+ * to the default browser instead. The preview's frame loads what it likes.
+ */
+async function jagaNavigasi(konteks: BrowserContext, halaman: Page, server: ServerHalaman): Promise<void> {
+  const cdp = await konteks.newCDPSession(halaman);
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const idUtama = frameTree.frame.id;
+  cdp.on('Fetch.requestPaused', (e) => {
+    const url = e.request.url;
+    if (e.frameId !== idUtama || server.halamanKita(url)) {
+      void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(abaikan);
+      return;
+    }
+    void cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(abaikan);
+    if (!url.startsWith(`http://127.0.0.1:${server.port}/`)) void openExternal(url);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+}
+
+/** Loads the application page with a fresh code; a load cut short by a late start page is tried again. */
+async function bukaHalamanKita(halaman: Page, server: ServerHalaman): Promise<void> {
+  for (let coba = 1; ; coba++) {
+    try {
+      await halaman.goto(server.alamatDenganKode(), { waitUntil: 'commit' });
+      return;
+    } catch (e) {
+      if (coba >= 3 || halaman.isClosed() || !/ERR_ABORTED|interrupted by another navigation/.test(String(e))) throw e;
+    }
+  }
+}
+
 async function siapkanJendelaChromium(opsi: OpsiJendelaUtama, konteks: BrowserContext): Promise<JendelaUtama> {
   const { server } = opsi;
-  const halaman: Page = konteks.pages()[0] ?? (await konteks.newPage());
+  // The app window's page, not the developer tools' (listed as a page too, in either order). It
+  // can be announced a moment after the launch returns; a page made here instead would be an
+  // ordinary tabbed window.
+  const bukanAlat = (p: Page): boolean => !p.url().startsWith('devtools:');
+  const halaman: Page =
+    konteks.pages().find(bukanAlat) ?? (await konteks.waitForEvent('page', { predicate: bukanAlat, timeout: 30_000 }));
   let tertutup = false;
   const j: JendelaUtama = {
     jenis: 'utama',
+    halaman,
     isDestroyed: () => tertutup,
     focus() {
       if (!tertutup) void halaman.bringToFront().catch(() => undefined);
@@ -194,10 +255,10 @@ async function siapkanJendelaChromium(opsi: OpsiJendelaUtama, konteks: BrowserCo
     },
   };
   halaman.once('close', () => void konteks.close().catch(() => undefined));
-  // The bridge hands new-window requests to main; a page that still opens is closed here and
-  // its address goes to the default browser.
+  // No second tab or window of this browser stays open (a shortcut, a link the bridge did not
+  // catch, a private window): it is closed, and where it was going goes to the default browser.
   konteks.on('page', (baru) => {
-    if (baru === halaman) return;
+    if (baru === halaman || !bukanAlat(baru)) return;
     void (async () => {
       // The first request names where the new window was going, even when it cannot load.
       const url = baru.url() !== 'about:blank' ? baru.url() : await baru
@@ -205,7 +266,7 @@ async function siapkanJendelaChromium(opsi: OpsiJendelaUtama, konteks: BrowserCo
         .then((r) => r.url())
         .catch(() => baru.url());
       await baru.close().catch(() => undefined);
-      if (url && url !== 'about:blank') await openExternal(url);
+      if (url && /^https?:/.test(url)) await openExternal(url);
     })();
   });
   const akhiri = (): void => {
@@ -213,10 +274,22 @@ async function siapkanJendelaChromium(opsi: OpsiJendelaUtama, konteks: BrowserCo
     lepaskanJendela(j);
   };
   try {
-    await halaman.goto(server.alamatDenganKode(), { waitUntil: 'commit' });
+    // The start page's own load must have begun, or it would cut across ours.
+    await halaman.waitForURL(server.alamatMulai(), { waitUntil: 'commit', timeout: 30_000 }).catch(abaikan);
+    await jagaNavigasi(konteks, halaman, server);
+    await bukaHalamanKita(halaman, server);
+    // Back must not lead to the empty start page.
+    const cdp = await konteks.newCDPSession(halaman);
+    await cdp.send('Page.resetNavigationHistory').catch(abaikan);
+    await cdp.detach().catch(abaikan);
   } catch (e) {
     // Closed by the user while it was opening: a window that came and went, not a failed start.
-    if (!halaman.isClosed()) throw e;
+    // The browser's end can reach us a moment after the failed step it caused.
+    const ditutup = halaman.isClosed() || (await new Promise<boolean>((r) => {
+      konteks.once('close', () => r(true));
+      setTimeout(() => r(false), TENGGANG_TUTUP_MS).unref();
+    }));
+    if (!ditutup) throw e;
     daftarkanJendela(j);
     akhiri();
     return j;

@@ -16,11 +16,19 @@ import { keJson } from './json.js';
 export const JALUR_SALURAN = '/__shell/saluran';
 export const JALUR_JEMBATAN = '/__shell/jembatan.js';
 export const JALUR_AKTIFKAN = '/__shell/aktifkan';
+/** The empty page the app window starts on, so its address carries no launch code. */
+export const JALUR_MULAI = '/__shell/mulai';
 export const HEADER_RAHASIA = 'x-pelnorvast-rahasia';
 /** Several 15 MB attachments in base64 fit under this cap. */
 export const PESAN_MAKS_BYTE = 200 * 1024 * 1024;
 const BATAS_MASUK_MS = 10_000;
 const TAG_JEMBATAN = `<script src="${JALUR_JEMBATAN}"></script>`;
+// In the page's own colour and with its title and icon, so the window looks the same before
+// the page arrives.
+const HALAMAN_MULAI =
+  '<!doctype html><html lang="id" translate="no"><meta charset="utf-8"><meta name="google" content="notranslate">' +
+  '<title>Pelnorvast Rezurirev</title><link rel="icon" href="/ikon.svg" type="image/svg+xml">' +
+  '<body style="margin:0;background:#f6f7f9"></body></html>';
 
 const HEADER_AMAN: Record<string, string> = {
   'Content-Security-Policy': "frame-ancestors 'none'",
@@ -75,6 +83,10 @@ export interface ServerHalaman extends EventEmitter {
   readonly sesi: Sesi;
   /** Address of the page with a fresh launch code in its fragment. */
   alamatDenganKode(): string;
+  /** Address of the empty start page (no code). */
+  alamatMulai(): string;
+  /** Whether an address is the application page itself on this server. */
+  halamanKita(alamat: string): boolean;
   /** Sends one event to the live session; false when there is no open connection. */
   kirimPeristiwa(saluran: string, data: unknown): boolean;
   adaSambungan(): boolean;
@@ -188,6 +200,7 @@ export function buatServerHalaman(opsi: OpsiServerHalaman): ServerHalaman {
       return;
     }
     if (jalur === JALUR_JEMBATAN) return kirimIsi(req, res, JENIS_ISI['.js']!, await opsi.jembatan());
+    if (jalur === JALUR_MULAI) return kirimIsi(req, res, JENIS_ISI['.html']!, HALAMAN_MULAI);
     await layaniBerkas(req, res);
   }
 
@@ -305,6 +318,15 @@ export function buatServerHalaman(opsi: OpsiServerHalaman): ServerHalaman {
   };
 
   emitter.alamatDenganKode = () => `http://127.0.0.1:${port}/#kode=${sesi.terbitkanKode()}`;
+  emitter.alamatMulai = () => `http://127.0.0.1:${port}${JALUR_MULAI}`;
+  emitter.halamanKita = (alamat: string) => {
+    try {
+      const u = new URL(alamat);
+      return u.origin === `http://127.0.0.1:${port}` && (u.pathname === '/' || u.pathname === '/index.html');
+    } catch {
+      return false;
+    }
+  };
 
   emitter.kirimPeristiwa = function kirimPeristiwa(saluran: string, data: unknown): boolean {
     const teks = keJson({ t: 'peristiwa', saluran, data });

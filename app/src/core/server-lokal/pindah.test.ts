@@ -285,6 +285,17 @@ const DITOLAK: { nama: string; siapkan: (l: Lingkungan) => { dir: string; opsi?:
     },
     alasan: 'Proyek sudah berada di dalam folder XAMPP.',
   },
+  {
+    nama: "already inside through XAMPP's htdocs link (macOS)",
+    siapkan: (l) => {
+      isi(l.webRoot, { 'lama/index.html': 'x' });
+      const tautan = path.join(l.akar, 'htdocs');
+      symlinkSync(l.webRoot, tautan);
+      const server = l.opsi.cariServer!()!;
+      return { dir: path.join(tautan, 'lama'), opsi: { cariServer: () => ({ ...server, webRootLain: [tautan] }) } };
+    },
+    alasan: 'Proyek sudah berada di dalam folder XAMPP.',
+  },
   { nama: 'a missing folder', siapkan: (l) => ({ dir: path.join(l.akar, 'tidak-ada') }), alasan: 'Folder proyek tidak ditemukan.' },
   { nama: 'the home folder', siapkan: (l) => ({ dir: l.proyek, opsi: { home: l.proyek } }), alasan: /folder pengguna \(home\)/ },
   { nama: 'a drive root', siapkan: () => ({ dir: path.parse(process.cwd()).root }), alasan: /akar drive/ },

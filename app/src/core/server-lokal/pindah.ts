@@ -7,7 +7,7 @@ import { cp, lstat, mkdir, readdir, rename, rm, rmdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { paths } from '../paths.js';
-import { alamatLocalhost, cariServer, diDalamFolder, type PemasanganServer } from './paket.js';
+import { alamatLocalhost, cariServer, diDalamFolder, letakDiWebRoot, type PemasanganServer } from './paket.js';
 import { portStack } from './port.js';
 import { randomBytes } from 'node:crypto';
 import { AWALAN_SISA_HAPUS, berkasTertahan } from '../buang-folder.js';
@@ -186,7 +186,9 @@ export async function pindahkanKeWebRoot(
   const sumber = path.resolve(projectDir);
   const webRoot = path.resolve(server.webRoot);
   if (sama(sumber, webRoot)) return { ok: false, alasan: 'Folder proyek justru adalah document root itu sendiri.' };
-  if (diDalamFolder(webRoot, sumber)) return { ok: false, alasan: `Proyek sudah berada di dalam folder ${server.nama}.` };
+  // Also through another spelling of the root (XAMPP's htdocs link on macOS): a move there
+  // would only put the project beside itself.
+  if (letakDiWebRoot({ ...server, webRoot }, sumber) !== null) return { ok: false, alasan: `Proyek sudah berada di dalam folder ${server.nama}.` };
   try {
     if (!(await lstat(sumber)).isDirectory()) return { ok: false, alasan: 'Folder proyek tidak ditemukan.' };
   } catch {

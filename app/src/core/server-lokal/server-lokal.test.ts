@@ -187,7 +187,7 @@ const KASUS_STATUS: { nama: string; komputer: () => ReturnType<typeof komputerPa
     komputer: () => WIN([]),
     alat: alat([], true),
     hasil: {
-      apache: false, mysql: false, php: true, mysqlTersedia: false, terpasang: false, siap: true,
+      apache: false, mysql: false, php: true, mysqlTersedia: false, port: { apache: 80, mysql: 3306 }, terpasang: false, siap: true,
       judul: 'Server lokal Anda sudah berjalan',
       pesan: 'PHP terdeteksi di komputer ini, jadi proyek bisa langsung dijalankan dan dipratinjau. Folder pemasangannya tidak dikenali, jadi tawaran memindahkan proyek ke document root tidak tersedia — itu tidak menghalangi apa pun.',
       langkah: [],
@@ -198,7 +198,7 @@ const KASUS_STATUS: { nama: string; komputer: () => ReturnType<typeof komputerPa
     komputer: () => WIN([]),
     alat: alat([80], false),
     hasil: {
-      apache: true, mysql: false, php: false, mysqlTersedia: false, terpasang: false, siap: true,
+      apache: true, mysql: false, php: false, mysqlTersedia: false, port: { apache: 80, mysql: 3306 }, terpasang: false, siap: true,
       judul: 'Server lokal Anda sudah berjalan',
       pesan: 'Ada server web yang sudah menjawab di komputer ini, tetapi PHP tidak ditemukan. Folder pemasangannya tidak dikenali, jadi tawaran memindahkan proyek ke document root tidak tersedia — itu tidak menghalangi apa pun.',
       langkah: [],
@@ -209,7 +209,7 @@ const KASUS_STATUS: { nama: string; komputer: () => ReturnType<typeof komputerPa
     komputer: () => WIN([]),
     alat: alat([], false),
     hasil: {
-      apache: false, mysql: false, php: false, mysqlTersedia: false, terpasang: false, siap: false,
+      apache: false, mysql: false, php: false, mysqlTersedia: false, port: { apache: 80, mysql: 3306 }, terpasang: false, siap: false,
       judul: 'Belum ada server lokal',
       pesan: 'Untuk menjalankan website PHP dan database MySQL, komputer Anda perlu salah satu paket server lokal. Kalau belum punya sama sekali, XAMPP yang paling mudah dipasang. Laragon, WAMP, atau MAMP juga didukung penuh — pakai yang sudah Anda kenal.',
       langkah: [
@@ -228,7 +228,7 @@ const KASUS_STATUS: { nama: string; komputer: () => ReturnType<typeof komputerPa
     komputer: XAMPP_C,
     alat: alat([80, 3306], true, true),
     hasil: {
-      apache: true, mysql: true, php: true, mysqlTersedia: true, terpasang: true,
+      apache: true, mysql: true, php: true, mysqlTersedia: true, port: { apache: 80, mysql: 3306 }, terpasang: true,
       server: 'XAMPP', dir: 'C:\\xampp', webRoot: 'C:\\xampp\\htdocs', siap: true,
       judul: 'XAMPP siap dipakai',
       pesan: 'Apache dan MySQL sudah menyala. Website dan database bisa langsung dijalankan.',
@@ -240,7 +240,7 @@ const KASUS_STATUS: { nama: string; komputer: () => ReturnType<typeof komputerPa
     komputer: () => WIN(['C:\\laragon\\www\\', 'C:\\laragon\\laragon.exe']),
     alat: alat([80], true, true),
     hasil: {
-      apache: true, mysql: false, php: true, mysqlTersedia: true, terpasang: true,
+      apache: true, mysql: false, php: true, mysqlTersedia: true, port: { apache: 80, mysql: 3306 }, terpasang: true,
       server: 'Laragon', dir: 'C:\\laragon', webRoot: 'C:\\laragon\\www', siap: false,
       panel: 'C:\\laragon\\laragon.exe',
       judul: 'MySQL di Laragon belum menyala',
@@ -255,7 +255,7 @@ const KASUS_STATUS: { nama: string; komputer: () => ReturnType<typeof komputerPa
     komputer: XAMPP_C,
     alat: alat([], true),
     hasil: {
-      apache: false, mysql: false, php: true, mysqlTersedia: false, terpasang: true,
+      apache: false, mysql: false, php: true, mysqlTersedia: false, port: { apache: 80, mysql: 3306 }, terpasang: true,
       server: 'XAMPP', dir: 'C:\\xampp', webRoot: 'C:\\xampp\\htdocs', siap: false, panel: null,
       judul: 'Apache dan MySQL di XAMPP belum menyala',
       pesan: 'XAMPP sudah terpasang, tapi mesinnya belum dinyalakan. Pratinjau di dalam aplikasi ini tetap bisa dipakai walau Apache mati, karena PHP dijalankan sendiri oleh Pelnorvast.',
@@ -269,7 +269,7 @@ const KASUS_STATUS: { nama: string; komputer: () => ReturnType<typeof komputerPa
     komputer: XAMPP_C,
     alat: alat([3306], false),
     hasil: {
-      apache: false, mysql: true, php: false, mysqlTersedia: false, terpasang: true,
+      apache: false, mysql: true, php: false, mysqlTersedia: false, port: { apache: 80, mysql: 3306 }, terpasang: true,
       server: 'XAMPP', dir: 'C:\\xampp', webRoot: 'C:\\xampp\\htdocs', siap: false, panel: null,
       judul: 'Apache di XAMPP belum menyala',
       pesan: 'XAMPP sudah terpasang dan sebagian sudah menyala. Tinggal menyalakan Apache.',

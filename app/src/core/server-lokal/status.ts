@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import net from 'node:net';
 import { cariMysql, cariPhp } from '../runtime/index.js';
 import { PAKET, cariServer, panelKontrol } from './paket.js';
-import { portStack } from './port.js';
+import { portStack, type PortStack } from './port.js';
 
 export const PROBE_TIMEOUT_MS = 700;
 export const XAMPP_UNDUH_URL = 'https://www.apachefriends.org/download.html';
@@ -20,6 +20,8 @@ export interface KeadaanServerLokal {
   mysql: boolean;
   php: boolean;
   mysqlTersedia: boolean;
+  /** The ports the stack is configured with, as its own control panel shows them. */
+  port: PortStack;
   terpasang: boolean;
   siap: boolean;
   judul: string;
@@ -162,7 +164,7 @@ export async function statusServer(ganti: Partial<AlatStatus> = {}): Promise<Kea
     alat.cariMysql(),
   ]);
   const php = Boolean(phpProgram);
-  const dasar = { apache, mysql, php, mysqlTersedia: Boolean(mysqlProgram) };
+  const dasar = { apache, mysql, php, mysqlTersedia: Boolean(mysqlProgram), port };
 
   if (!server) {
     if (apache || php) {
