@@ -115,6 +115,8 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
   let berkas = new Map<string, AksiBerkas>();
   // The turn's own notices, as against the items its rows make.
   const catatanGiliran = new WeakSet<UiItem>();
+  // Notices that close the turn, after its end line.
+  let penutup: UiItem[] = [];
   const catatanSampai = (n: number): void => {
     const a = giliran === null ? undefined : akhir.get(giliran);
     if (!a) return;
@@ -123,7 +125,8 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
       const c = a.catatan[keluar];
       const item: UiItem = { type: c.type, text: c.text, id: `${a.turnId}-catatan-${keluar}`, turnId: a.turnId };
       catatanGiliran.add(item);
-      items.push(item);
+      if (c.penutup) penutup.push(item);
+      else items.push(item);
       keluar++;
     }
   };
@@ -151,6 +154,8 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
         ...(a.pakaiTerpotong ? { pakaiTerpotong: true } : {}),
       });
     }
+    items.push(...penutup);
+    penutup = [];
   };
   const awalan = Math.max(0, opts.awalan ?? 0);
   let dibuang = 0;

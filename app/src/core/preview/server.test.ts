@@ -30,7 +30,8 @@ before(async () => {
     'index.html': '<html><body><h1>Beranda</h1></body></html>',
     'upper.html': '<HTML><BODY>besar</BODY></HTML>',
     'a..b': 'titik dua',
-    'a?b.html': '<!doctype html><p>tanya</p>',
+    // Windows holds no "?" in a file name.
+    ...(process.platform === 'win32' ? {} : { 'a?b.html': '<!doctype html><p>tanya</p>' }),
     'potongan.html': '<tr><td>baris</td></tr>',
     '.env': 'RAHASIA_ENV=1',
     '.pelnorvast/sesi.md': 'RAHASIA_SESI',
@@ -59,7 +60,7 @@ const PERMINTAAN: { target: string; host?: (p: number) => string; headers?: Reco
   { target: '/?q=../x', harap: { status: 403 } },
   { target: '/%E0%A4%A', harap: { status: 400 } },
   { target: '/a..b', harap: { status: 200, ada: ['titik dua'] } },
-  { target: '/a%3Fb.html', harap: { status: 200, ada: ['tanya', RELOAD_SNIPPET] } },
+  ...(process.platform === 'win32' ? [] : [{ target: '/a%3Fb.html', harap: { status: 200, ada: ['tanya', RELOAD_SNIPPET] } }]),
   { target: '/potongan.html', harap: { status: 200, persis: '<tr><td>baris</td></tr>' } },
   { target: '/.env', harap: { status: 403, tiada: ['RAHASIA'] } },
   { target: '/.pelnorvast/sesi.md', harap: { status: 403, tiada: ['RAHASIA'] } },
