@@ -9,7 +9,7 @@
 //   Settings > Apps. The user's data (%APPDATA%\Pelnorvast) and projects are never touched.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { x as buka } from 'tar';
 
@@ -38,36 +38,33 @@ function integritasBerkas(berkas: string): string {
 }
 
 /**
- * One registry package, fetched with npm itself, checked against the digest the lock file (or
- * this build) names, and unpacked. Returns the unpacked package folder.
+ * One registry package, fetched with npm itself (kept between builds), checked against the
+ * digest the lock file (or this build) names, and unpacked into `ke`. Builds running at once
+ * each fetch into a folder of their own and unpack into their own target.
  */
-export async function ambilPaketRegistry(nama: string, versi: string, integritas: string, unduhan: string): Promise<string> {
-  const dasar = `${nama.replace(/^@/, '').replace('/', '-')}-${versi}`;
-  const tgz = join(unduhan, `${dasar}.tgz`);
-  const folder = join(unduhan, dasar);
+export async function ambilPaketRegistry(nama: string, versi: string, integritas: string, unduhan: string, ke: string, saring?: (jalur: string) => boolean): Promise<void> {
+  const tgz = join(unduhan, `${nama.replace(/^@/, '').replace('/', '-')}-${versi}.tgz`);
   if (!existsSync(tgz) || integritasBerkas(tgz) !== integritas) {
     mkdirSync(unduhan, { recursive: true });
-    const keluaran = execFileSync('npm', ['pack', `${nama}@${versi}`, '--json', '--pack-destination', unduhan], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-    const [hasil] = JSON.parse(keluaran) as { filename: string }[];
-    const didapat = join(unduhan, hasil.filename.replace(/^@/, '').replace('/', '-'));
-    if (didapat !== tgz) renameSync(didapat, tgz);
+    const sementara = mkdtempSync(join(unduhan, '.ambil-'));
+    try {
+      const keluaran = execFileSync('npm', ['pack', `${nama}@${versi}`, '--json', '--pack-destination', sementara], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+      const [hasil] = JSON.parse(keluaran) as { filename: string }[];
+      const didapat = join(sementara, hasil.filename.replace(/^@/, '').replace('/', '-'));
+      const ada = integritasBerkas(didapat);
+      if (ada !== integritas) throw new Error(`${nama}@${versi} dari registry tidak sesuai sidik yang diharapkan (${ada})`);
+      renameSync(didapat, tgz);
+    } finally {
+      rmSync(sementara, { recursive: true, force: true });
+    }
   }
-  const ada = integritasBerkas(tgz);
-  if (ada !== integritas) {
-    rmSync(tgz, { force: true });
-    throw new Error(`${nama}@${versi} dari registry tidak sesuai sidik yang diharapkan (${ada})`);
-  }
-  rmSync(folder, { recursive: true, force: true });
-  mkdirSync(folder, { recursive: true });
-  await buka({ file: tgz, cwd: folder, strip: 1 });
-  return folder;
+  mkdirSync(ke, { recursive: true });
+  await buka({ file: tgz, cwd: ke, strip: 1, filter: saring ? (jalur) => saring(jalur.replace(/^[^/]*\/?/, '')) : undefined });
 }
 
 export async function salinRuntimeWindows(folder: string, unduhan: string): Promise<void> {
   const n = NODE_WINDOWS;
-  const dari = await ambilPaketRegistry(n.nama, n.versi, n.integritas, unduhan);
-  mkdirSync(join(folder, 'bin'), { recursive: true });
-  copyFileSync(join(dari, 'bin', 'node.exe'), join(folder, 'bin', 'node.exe'));
+  await ambilPaketRegistry(n.nama, n.versi, n.integritas, unduhan, folder, (jalur) => jalur === 'bin' || jalur === 'bin/' || jalur === 'bin/node.exe');
 }
 
 /** A literal text or a build-side path as an NSIS quoted value: `$` and the quote escaped. */

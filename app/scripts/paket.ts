@@ -154,8 +154,7 @@ async function salinModul(folder: string, sistem: SistemPaket): Promise<void> {
       if (!lain || !p.optional) continue;
       if (!p.version || !p.integrity) throw new Error(`${jalur} di package-lock.json tanpa versi atau sidik`);
       const nama = jalur.slice(jalur.lastIndexOf('node_modules/') + 'node_modules/'.length);
-      const dari = await ambilPaketRegistry(nama, p.version, p.integrity, folderUnduhan(APP));
-      cpSync(dari, join(folder, jalur), { recursive: true, filter: (d) => !BUKAN_RUNTIME.some((r) => r.test(relative(dari, d).split(sep).join('/'))) });
+      await ambilPaketRegistry(nama, p.version, p.integrity, folderUnduhan(APP), join(folder, jalur), (rel) => !BUKAN_RUNTIME.some((r) => r.test(rel)));
       continue;
     }
     cpSync(join(APP, jalur), join(folder, jalur), {
