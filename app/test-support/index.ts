@@ -5,6 +5,9 @@ import { mkdtempSync, rmSync, realpathSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
 
+// Every test process keeps its credential entry under a name of its own, never the user's.
+process.env.PELNORVAST_UJI_LAYANAN_RAHASIA = `Pelnorvast Rezurirev uji ${process.pid}`;
+
 const LEFTOVERS = new Set<string>();
 process.on('exit', () => {
   for (const dir of LEFTOVERS) rmSync(dir, { recursive: true, force: true });
