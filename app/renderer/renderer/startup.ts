@@ -7,7 +7,7 @@ import { tampilkanPesan, tanya } from './kotak-pesan.js';
 import { tampilkanTarif } from './format.js';
 import { bindPeek, refreshTree, refreshUsage } from './panels.js';
 import { pilihTab, showPreview, type TabName } from './preview.js';
-import { bacaTersimpan, buatProyek, bukaFolderLama, hapusProyek, LAST_PROJECT_KEY, openProject } from './project.js';
+import { bacaTersimpan, buatProyek, bukaFolderLama, hapusProyek, LAST_PROJECT_KEY, openProject, pasangDialogFolder } from './project.js';
 import { loadProjects } from './project-list.js';
 import { periksaServerLokal } from './server-guide.js';
 import { renderThread } from './welcome.js';
@@ -146,6 +146,7 @@ export function bindUi(): void {
   });
 
   on('btnImportFolder', 'click', () => bukaFolderLama());
+  pasangDialogFolder();
   on('projectList', 'click', (e) => {
     const target = e.target as HTMLElement | null;
     const row = target?.closest<HTMLElement>('.project-row');
