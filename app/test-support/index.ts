@@ -9,7 +9,24 @@ import { join, delimiter } from 'node:path';
 process.env.PELNORVAST_UJI_LAYANAN_RAHASIA = `Pelnorvast Rezurirev uji ${process.pid}`;
 
 const LEFTOVERS = new Set<string>();
+const BEFORE_REMOVAL: (() => void)[] = [];
+
+/**
+ * Runs `fn` at exit before the leftover folders go: what holds files open in them (a database)
+ * closes first, as Windows refuses to remove a file still open.
+ */
+export function beforeLeftoversGo(fn: () => void): void {
+  BEFORE_REMOVAL.push(fn);
+}
+
 process.on('exit', () => {
+  for (const fn of BEFORE_REMOVAL) {
+    try {
+      fn();
+    } catch {
+      // the folders go anyway
+    }
+  }
   for (const dir of LEFTOVERS) rmSync(dir, { recursive: true, force: true });
 });
 
