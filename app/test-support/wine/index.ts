@@ -4,9 +4,10 @@
 // connection is up (set before, it fails every fetch); a stand-in bcryptprimitives.dll built
 // with mingw-w64 serves the Rust-built keyring module.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { transform } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { requireProgram, tempDir } from '../index.js';
 
@@ -60,6 +61,8 @@ export function buatPrefix(): PrefixWine {
   // No Mono or Gecko download prompts; Wine's own chatter off.
   const env: NodeJS.ProcessEnv = { ...process.env, WINEPREFIX: folder, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=', DISPLAY: '' };
   delete env.NODE_OPTIONS;
+  // node.exe runs test files of its own, not as a child of this test run.
+  delete env.NODE_TEST_CONTEXT;
   jalanSinkron(wine, ['wineboot', '-i'], env);
   jalanSinkron(wine, ['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f'], env);
   jalanSinkron(wineserver, ['-w'], env);
@@ -124,3 +127,81 @@ export function mulaiAplikasi(p: PrefixWine, program: string, argumen: string[],
   return { keluaran, alamat };
 }
 
+
+const SUMBER_UJI = ['src', 'shell', 'test-support'];
+
+function semuaBerkas(akar: string, dalam = ''): string[] {
+  const hasil: string[] = [];
+  for (const d of readdirSync(join(akar, dalam), { withFileTypes: true })) {
+    const rel = dalam ? `${dalam}/${d.name}` : d.name;
+    if (d.isDirectory()) hasil.push(...semuaBerkas(akar, rel));
+    else if (d.isFile()) hasil.push(rel);
+  }
+  return hasil;
+}
+
+/** A node_modules of links: the application's modules, and the Windows package's where these have none (its native builds). */
+function tautkanModul(dari: string[], ke: string): void {
+  mkdirSync(ke, { recursive: true });
+  for (const akar of dari) {
+    for (const n of readdirSync(akar)) {
+      if (n.startsWith('.')) continue;
+      if (n.startsWith('@')) {
+        tautkanModul([join(akar, n)], join(ke, n));
+        continue;
+      }
+      if (!existsSync(join(ke, n))) symlinkSync(join(akar, n), join(ke, n));
+    }
+  }
+}
+
+/**
+ * The sources and their tests as JavaScript in a folder of their own, laid out as in the
+ * application folder (node.exe has no TypeScript loader), with the application's modules and
+ * the Windows builds of its native ones taken from the Windows package's folder.
+ */
+export async function kompilasiUji(app: string, tujuan: string, modulWindows: string): Promise<void> {
+  const kerja: Promise<void>[] = [];
+  for (const akar of SUMBER_UJI) {
+    for (const rel of semuaBerkas(join(app, akar))) {
+      const dari = join(app, akar, rel);
+      const ke = join(tujuan, akar, rel);
+      mkdirSync(dirname(ke), { recursive: true });
+      if (!rel.endsWith('.ts') || rel.endsWith('.d.ts')) {
+        copyFileSync(dari, ke);
+        continue;
+      }
+      kerja.push(
+        transform(readFileSync(dari, 'utf8'), { loader: 'ts', target: 'node20', format: 'esm', sourcefile: dari }).then(({ code }) => writeFileSync(ke.slice(0, -3) + '.js', code)),
+      );
+    }
+  }
+  await Promise.all(kerja);
+  writeFileSync(join(tujuan, 'package.json'), readFileSync(join(app, 'package.json')));
+  // Links made here on Linux; Wine follows them, it only cannot make new ones.
+  tautkanModul([join(app, 'node_modules'), modulWindows], join(tujuan, 'node_modules'));
+}
+
+export interface HasilUjiWine {
+  kode: number | null;
+  tap: string;
+}
+
+/** Runs test files with node.exe's own test runner; the report goes to a file. */
+export function jalankanUjiNode(p: PrefixWine, nodeExe: string, folder: string, berkas: string[], timeout = 600_000): HasilUjiWine {
+  const laporan = join(folder, 'laporan.tap');
+  const env = { ...p.env, NODE_OPTIONS: `--import=file:///${jalurZ(MUAT_AWAL).replace(/\\/g, '/')}` };
+  const fd = openSync(join(folder, 'wine.txt'), 'w');
+  try {
+    const r = spawnSync(p.wine, [nodeExe, '--test', '--test-concurrency=4', '--test-reporter=tap', `--test-reporter-destination=${jalurZ(laporan)}`, ...berkas.map((b) => b.replace(/\//g, '\\'))], {
+      cwd: folder,
+      env,
+      stdio: ['ignore', fd, fd],
+      timeout,
+    });
+    if (r.error) throw r.error;
+    return { kode: r.status, tap: existsSync(laporan) ? readFileSync(laporan, 'utf8') : readFileSync(join(folder, 'wine.txt'), 'utf8') };
+  } finally {
+    closeSync(fd);
+  }
+}
