@@ -92,7 +92,7 @@ export function checkLinks(proyek: ProyekDiperiksa, problems: Temuan[], analisis
       return problems.length > BATAS_TEMUAN;
     };
     const calonAtribut = (t: string): string[] => (t.startsWith('/') ? [path.join(proyek.dir, t.slice(1))] : dasar.map((d) => gabung(d, t)));
-    for (const m of teks.replace(KOMENTAR_HTML_RE, ' ').matchAll(LINK_RE)) {
+    for (const m of (teks.includes('<!--') ? teks.replace(KOMENTAR_HTML_RE, ' ') : teks).matchAll(LINK_RE)) {
       const target = m[1].trim();
       if (isExternal(target) || target.includes('<?') || target.includes('$') || dilaporkan.has(target)) continue;
       let h = cari(calonAtribut(target));
