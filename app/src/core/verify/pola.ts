@@ -1,7 +1,7 @@
 import type { ProyekDiperiksa } from './kumpul.js';
 
 // Table patterns shared by the verifier's checks and the regression snapshot. Always used
-// through matchAll, which copies the pattern, so their lastIndex is never shared.
+// through matchAll or cocokSemua, which leave their lastIndex as they found it, at zero.
 
 export const CREATE_RE = /CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?[`"']?([A-Za-z0-9_]+)/gi;
 export const USE_RE = /\b(?:FROM|INTO|UPDATE|JOIN)\s+[`"']?([A-Za-z0-9_]+)/gi;
@@ -18,12 +18,33 @@ export const WRITE_RE = new RegExp(
 );
 export const SISIP_BARIS_RE = new RegExp(BENTUK_SISIP, 'gi');
 
+/**
+ * The matches `teks.matchAll(re)` gives for a global pattern, as one list. matchAll copies the
+ * pattern first, which costs more than a search through a short text; this runs the pattern
+ * itself and leaves its lastIndex at zero again.
+ */
+export function cocokSemua(re: RegExp, teks: string): RegExpExecArray[] {
+  if (!re.global) return [...teks.matchAll(re)] as RegExpExecArray[];
+  const hasil: RegExpExecArray[] = [];
+  re.lastIndex = 0;
+  try {
+    for (let m = re.exec(teks); m !== null; m = re.exec(teks)) {
+      hasil.push(m);
+      // An empty match would be found again at the same place.
+      if (m[0] === '') re.lastIndex++;
+    }
+  } finally {
+    re.lastIndex = 0;
+  }
+  return hasil;
+}
+
 export function namaTulis(m: RegExpMatchArray): string {
   return (m[1] ?? m[2] ?? m[3]).toLowerCase();
 }
 
 export function namaTulisDi(teks: string): string[] {
-  return [...teks.matchAll(WRITE_RE)].map(namaTulis);
+  return cocokSemua(WRITE_RE, teks).map(namaTulis);
 }
 
 /** The names a file's comment-free text writes, worked out once per verification. */

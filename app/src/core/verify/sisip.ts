@@ -5,7 +5,7 @@
 // inside its page: its links are measured from there, and it is never opened as a page itself.
 import path from 'node:path';
 import { bukaProyek, type ProyekDiperiksa } from './kumpul.js';
-import { hanyaKodePhp } from './pola.js';
+import { cocokSemua, hanyaKodePhp } from './pola.js';
 import { tanpaKomentar } from './komentar.js';
 
 // The folder part: __DIR__, dirname(__FILE__), and the levels up of dirname(__DIR__, n) and
@@ -38,7 +38,7 @@ function sisipBerkas(proyek: ProyekDiperiksa, file: string): Sisip[] {
 
 function sisipDiKode(kode: string): Sisip[] {
   const hasil: Sisip[] = [];
-  for (const m of kode.matchAll(SISIP_RE)) {
+  for (const m of cocokSemua(SISIP_RE, kode)) {
     const literal = (m[4] ?? m[5]).trim();
     // A computed path cannot be followed.
     if (literal === '' || literal.includes('<?') || literal.includes('$')) continue;

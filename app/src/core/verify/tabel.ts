@@ -1,5 +1,5 @@
 // Tables that PHP code uses while no .sql file of the project defines them.
-import { CREATE_RE } from './pola.js';
+import { CREATE_RE, cocokSemua } from './pola.js';
 import { kodePhp } from './sisip.js';
 import { tanpaKlausaBukanTabel, tanpaKomentar } from './komentar.js';
 import type { ProyekDiperiksa } from './kumpul.js';
@@ -73,7 +73,7 @@ export function literalPhp(kode: string): Literal[] {
 export function tabelDiLiteral(l: Literal): string[] {
   if (!AWAL_SQL_RE.test(l.isi)) return [];
   const hasil: string[] = [];
-  for (const m of l.isi.matchAll(PEMAKAIAN_RE)) {
+  for (const m of cocokSemua(PEMAKAIAN_RE, l.isi)) {
     const kata = m[1].toUpperCase();
     const sisa = l.isi.slice((m.index ?? 0) + m[0].length);
     const adaKerja = KATA_KERJA_RE.test(l.isi.slice(0, m.index));
