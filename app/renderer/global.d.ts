@@ -30,6 +30,7 @@ declare global {
       clearHistory(id: string): PelnorvastJawaban;
       openFolder(id: string): PelnorvastJawaban;
       importFolder(): PelnorvastJawaban;
+      importPath(folder: string): PelnorvastJawaban;
     };
     readonly files: {
       tree(id: string): PelnorvastJawaban;

@@ -53,6 +53,7 @@ const LAYER: Readonly<Record<string, number>> = {
   'renderer/preview.ts': 1,
   'renderer/kotak-pesan.ts': 1,
   'renderer/panels.ts': 1,
+  'renderer/buka-berkas.ts': 1,
   'renderer/api.ts': 0,
   'renderer/dom.ts': 0,
   'renderer/format.ts': 0,

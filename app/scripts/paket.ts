@@ -1,5 +1,6 @@
-// `npm run paket`: builds the self-contained Linux x64 package.
-//   node --import tsx scripts/paket.ts [--keluar <folder>] [--versi <x.y.z>]
+// `npm run paket`: builds the self-contained Linux x64 package; `npm run paket -- --windows`
+// the Windows x64 one with its installer (see paket-windows.ts).
+//   node --import tsx scripts/paket.ts [--windows] [--keluar <folder>] [--versi <x.y.z>]
 //     [--alamat-pembaruan <feed folder address>] [--kunci-pembaruan <base64 SPKI public key>]
 // The package folder is one version folder as the install root holds it (`versi/<version>/`):
 // the main process and shell compiled file by file to JavaScript, the page code prebuilt, the
@@ -11,28 +12,37 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { transform } from 'esbuild';
 import { c as kemas } from 'tar';
+import { buatPemasang, folderUnduhan, ambilPaketRegistry, salinRuntimeWindows, sertifikatDariEnv } from './paket-windows.js';
 import { infoDariPaket, tulisInfoBangun, type IsiInfoBangun } from '../shell/bangun-info.js';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 /** The Node.js major version the application is tested on, and so the one it ships. */
 export const MAYOR_NODE = 20;
-export const PLATFORM_PAKET = 'linux-x64';
+export type SistemPaket = 'linux-x64' | 'win32-x64';
+export const PLATFORM_PAKET: SistemPaket = 'linux-x64';
+/** The native-module ABI of that major version: the store's prebuilt addon is picked by it. */
+const ABI_NODE = 115;
 const NAMA_DASAR = 'pelnorvast-rezurirev';
 
 // Source that never runs in the application: tests, their helpers and entries, benchmarks.
 const BUKAN_APLIKASI = [/\.test\.ts$/, /\.d\.ts$/, /(^|\/)bantu-uji\.ts$/, /(^|\/)uji-[^/]*\.ts$/, /(^|\/)uji-masuk\//, /(^|\/)bench-[^/]*\.ts$/];
 // Inside a production module: what only building or reading about it needs.
 const BUKAN_RUNTIME = [/\.d\.[mc]?ts$/, /\.map$/, /\.md$/i, /(^|\/)\.bin(\/|$)/];
-// The SQLite module ships its C sources and a prebuilt addon for every system and Node ABI;
-// the package keeps the one its runtime loads.
-const SQLITE = 'node_modules/@rocicorp/zero-sqlite3';
-const ADDON_SQLITE = `prebuilds/${PLATFORM_PAKET}/node.abi${process.versions.modules}.glibc.node`;
-
-function sisaNative(rel: string): boolean {
-  if (!rel.startsWith(`${SQLITE}/`)) return false;
-  const dalam = rel.slice(SQLITE.length + 1);
+/**
+ * The store's SQLite module: it ships its C sources and prebuilt addons for every system and
+ * runtime; a package keeps only the one addon its system and runtime load.
+ */
+const MODUL_STORE = 'node_modules/@rocicorp/zero-sqlite3';
+const ADDON_STORE: Record<SistemPaket, string> = {
+  'linux-x64': `prebuilds/linux-x64/node.abi${ABI_NODE}.glibc.node`,
+  'win32-x64': `prebuilds/win32-x64/node.abi${ABI_NODE}.node`,
+};
+function sisaNative(rel: string, sistem: SistemPaket): boolean {
+  if (!rel.startsWith(`${MODUL_STORE}/`)) return false;
+  const dalam = rel.slice(MODUL_STORE.length + 1);
   if (/^(deps|src)(\/|$)|^binding\.gyp$/.test(dalam)) return true;
-  return dalam.startsWith('prebuilds') && !(ADDON_SQLITE === dalam || ADDON_SQLITE.startsWith(`${dalam}/`));
+  const addon = ADDON_STORE[sistem];
+  return dalam.startsWith('prebuilds') && !(addon === dalam || addon.startsWith(`${dalam}/`));
 }
 
 export interface OpsiPaket {
@@ -44,6 +54,7 @@ export interface OpsiPaket {
   runtime?: string;
   /** gzip level of the archive; the tests take a fast one. */
   tingkatGzip?: number;
+  sistem?: SistemPaket;
 }
 
 export interface HasilPaket {
@@ -51,6 +62,8 @@ export interface HasilPaket {
   folder: string;
   berkas: string;
   ukuran: number;
+  /** The Windows installer, for a Windows package. */
+  pemasang?: { berkas: string; ukuran: number; bertanda: boolean };
 }
 
 function semuaBerkas(akar: string, dalam = ''): string[] {
@@ -104,21 +117,59 @@ async function kompilasiHalaman(folder: string): Promise<void> {
   await Promise.all(kerja);
 }
 
-/** The production modules of the lock file that are present (optional ones of other systems are not). */
-function salinModul(folder: string): void {
-  const kunci = JSON.parse(readFileSync(join(APP, 'package-lock.json'), 'utf8')) as { packages: Record<string, { dev?: boolean }> };
-  for (const [jalur, p] of Object.entries(kunci.packages)) {
-    if (!jalur || p.dev || !existsSync(join(APP, jalur))) continue;
+interface EntriKunci {
+  dev?: boolean;
+  optional?: boolean;
+  version?: string;
+  integrity?: string;
+  os?: string[];
+  cpu?: string[];
+  libc?: string[];
+}
+
+function entriKunci(): [string, EntriKunci][] {
+  const kunci = JSON.parse(readFileSync(join(APP, 'package-lock.json'), 'utf8')) as { packages: Record<string, EntriKunci> };
+  return Object.entries(kunci.packages).filter(([jalur, p]) => jalur && !p.dev);
+}
+
+/** Whether a module of the lock file is one the given system runs (modules without os/cpu run anywhere). */
+function untukSistem(p: EntriKunci, sistem: SistemPaket): boolean {
+  const [os, cpu] = sistem.split('-');
+  if (p.os && !p.os.includes(os)) return false;
+  if (p.cpu && !p.cpu.includes(cpu)) return false;
+  if (p.libc && os === 'linux' && !p.libc.includes('glibc')) return false;
+  return true;
+}
+
+/**
+ * The production modules of the lock file for the package's system: those present here, and
+ * for another system its optional platform modules (the native builds) fetched from the
+ * registry at the lock file's version and digest.
+ */
+async function salinModul(folder: string, sistem: SistemPaket): Promise<void> {
+  const lain = sistem !== `${process.platform}-${process.arch}`;
+  for (const [jalur, p] of entriKunci()) {
+    if (!untukSistem(p, sistem)) continue;
+    if (!existsSync(join(APP, jalur))) {
+      if (!lain || !p.optional) continue;
+      if (!p.version || !p.integrity) throw new Error(`${jalur} di package-lock.json tanpa versi atau sidik`);
+      const nama = jalur.slice(jalur.lastIndexOf('node_modules/') + 'node_modules/'.length);
+      const dari = await ambilPaketRegistry(nama, p.version, p.integrity, folderUnduhan(APP));
+      cpSync(dari, join(folder, jalur), { recursive: true, filter: (d) => !BUKAN_RUNTIME.some((r) => r.test(relative(dari, d).split(sep).join('/'))) });
+      continue;
+    }
     cpSync(join(APP, jalur), join(folder, jalur), {
       recursive: true,
       filter: (dari) => {
         const rel = relative(APP, dari).split(sep).join('/');
         // Nested modules are entries of the lock file of their own.
         if (rel !== jalur && rel.startsWith(`${jalur}/node_modules`)) return false;
-        return !BUKAN_RUNTIME.some((r) => r.test(rel)) && !sisaNative(rel);
+        return !BUKAN_RUNTIME.some((r) => r.test(rel)) && !sisaNative(rel, sistem);
       },
     });
   }
+  // A package whose store cannot load would start and show nothing: refuse to build it.
+  if (!existsSync(join(folder, MODUL_STORE, ADDON_STORE[sistem]))) throw new Error(`modul SQLite untuk ${sistem} (${ADDON_STORE[sistem]}) tidak ada`);
 }
 
 /** The runtime: the one running this build, which the native modules were built for and the tests ran on. */
@@ -159,23 +210,26 @@ export function infoBangunPaket(opsi: Pick<OpsiPaket, 'versi' | 'alamatPembaruan
   };
 }
 
-export function namaPaket(versi: string): string {
-  return `${NAMA_DASAR}-${versi}-${PLATFORM_PAKET}`;
+export function namaPaket(versi: string, sistem: SistemPaket = PLATFORM_PAKET): string {
+  return `${NAMA_DASAR}-${versi}-${sistem}`;
 }
 
 /** Builds the package folder, without its archive. */
 export async function siapkanFolder(opsi: OpsiPaket): Promise<{ versi: string; folder: string }> {
   const info = infoBangunPaket(opsi);
-  const folder = join(resolve(opsi.keluar), namaPaket(info.versi));
+  const sistem = opsi.sistem ?? PLATFORM_PAKET;
+  const folder = join(resolve(opsi.keluar), namaPaket(info.versi, sistem));
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
   await kompilasiKode(folder);
   await kompilasiHalaman(folder);
-  salinModul(folder);
-  // A package whose store cannot load would start and show nothing: refuse to build it.
-  if (!existsSync(join(folder, SQLITE, ADDON_SQLITE))) throw new Error(`modul SQLite untuk ${PLATFORM_PAKET} (${ADDON_SQLITE}) tidak ada di node_modules`);
-  salinRuntime(folder, opsi.runtime ?? process.execPath);
-  writeFileSync(join(folder, 'pasang'), SKRIP_PASANG, { mode: 0o755 });
+  await salinModul(folder, sistem);
+  if (sistem === 'win32-x64') {
+    await salinRuntimeWindows(folder, folderUnduhan(APP));
+  } else {
+    salinRuntime(folder, opsi.runtime ?? process.execPath);
+    writeFileSync(join(folder, 'pasang'), SKRIP_PASANG, { mode: 0o755 });
+  }
   tulisMetadata(folder, info);
   return { versi: info.versi, folder };
 }
@@ -196,12 +250,19 @@ export async function buatPaket(opsi: OpsiPaket): Promise<HasilPaket> {
   const { versi, folder } = await siapkanFolder(opsi);
   const berkas = `${folder}.tar.gz`;
   const ukuran = kemasFolder(folder, berkas, { tingkatGzip: opsi.tingkatGzip });
-  return { versi, folder, berkas, ukuran };
+  if ((opsi.sistem ?? PLATFORM_PAKET) !== 'win32-x64') return { versi, folder, berkas, ukuran };
+  const sertifikat = sertifikatDariEnv();
+  const pemasang = buatPemasang({ folder, versi, ikon: join(APP, 'shell', 'pembaru', 'ikon.ico'), berkas: `${folder.replace(/-win32-x64$/, '')}-windows-pasang.exe`, sertifikat });
+  return { versi, folder, berkas, ukuran, pemasang: { berkas: pemasang, ukuran: statSync(pemasang).size, bertanda: !!sertifikat } };
 }
 
 function bacaArgumen(argv: readonly string[]): OpsiPaket {
   const opsi: OpsiPaket = { keluar: join(APP, 'dist') };
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--windows') {
+      opsi.sistem = 'win32-x64';
+      continue;
+    }
     const nilai = argv[i + 1];
     if (nilai === undefined) throw new Error(`${argv[i]} butuh nilai`);
     switch (argv[i++]) {
@@ -227,7 +288,12 @@ function bacaArgumen(argv: readonly string[]): OpsiPaket {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     const h = await buatPaket(bacaArgumen(process.argv.slice(2)));
-    process.stdout.write(`paket ${h.versi} untuk ${PLATFORM_PAKET}: ${h.berkas} (${(h.ukuran / 1024 / 1024).toFixed(1)} MB)\nfolder paket: ${h.folder}\n`);
+    const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(1)} MB`;
+    process.stdout.write(`paket ${h.versi}: ${h.berkas} (${mb(h.ukuran)})\nfolder paket: ${h.folder}\n`);
+    if (h.pemasang) {
+      const tanda = h.pemasang.bertanda ? 'bertanda tangan' : 'tanpa tanda tangan (beri PELNORVAST_SERTIFIKAT untuk menandatangani)';
+      process.stdout.write(`pemasang Windows: ${h.pemasang.berkas} (${mb(h.pemasang.ukuran)}), ${tanda}\n`);
+    }
   } catch (e) {
     process.stderr.write(`paket: ${e instanceof Error ? e.message : String(e)}\n`);
     process.exit(1);

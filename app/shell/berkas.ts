@@ -5,7 +5,7 @@ import { closeSync, constants, mkdirSync, openSync, readSync, statSync, writeSyn
 import { basename, dirname } from 'node:path';
 import { handle, ok } from './ipc.js';
 import { FOLDER_LAMPIRAN } from './keadaan.js';
-import { dialog, openPath, showItemInFolder } from './platform/index.js';
+import { bukaBerkas, dialog, openPath, showItemInFolder } from './platform/index.js';
 import { intiDari, type Inti } from './inti.js';
 import { proyekAtauGagal } from './proyek.js';
 import { tulisBerkasAman } from '../src/core/tools/tulis-aman.js';
@@ -153,9 +153,13 @@ export function simpanTempelan(inti: Inti, id: string, lampiran: { name: string;
   return { name, path, mimeType: lampiran.mimeType, size: isi.length, data: lampiran.base64 };
 }
 
+/** Where the picker fails, the other ways in. */
+export const TEKS_LAMPIRAN_LAIN = 'Gambar tetap bisa ditempel (Ctrl+V) atau diseret ke jendela ini.';
+
 export async function lampirkan(inti: Inti, id: string): Promise<HasilLampiran[]> {
   const p = proyekAtauGagal(inti, id);
   const pilih = await dialog.showOpenDialog({ title: JUDUL_LAMPIRKAN, properties: ['openFile', 'multiSelections'] });
+  if (pilih.gagal) throw new Error(`${pilih.gagal} ${TEKS_LAMPIRAN_LAIN}`);
   if (pilih.canceled) return [];
   const files: HasilLampiran[] = [];
   for (const jalur of pilih.filePaths) {
@@ -213,9 +217,9 @@ export function daftarkanSaluranBerkas(dimuat: Record<string, unknown>): void {
   });
   handle('files:openExternal', async (id: string, rel: string) => {
     const p = proyekAtauGagal(inti, id);
-    const galat = await openPath(inti.safeResolve(p.dir, rel));
-    if (galat) throw new Error(galat);
-    return ok();
+    const h = await bukaBerkas(inti.safeResolve(p.dir, rel));
+    if (!h.ok) throw new Error(h.error);
+    return ok(h.catatan ? { catatan: h.catatan } : {});
   });
   handle('files:read', (id: string, rel: string) => ok(bacaBerkas(inti, id, rel)));
   handle('files:write', (id: string, rel: string, content: string) => {

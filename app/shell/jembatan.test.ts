@@ -39,7 +39,7 @@ const HALAMAN_TAUTAN =
   '</body></html>';
 
 const ANGGOTA_HARAP = [
-  'projects:list,create,open,earlier,rename,remove,clearHistory,openFolder,importFolder',
+  'projects:list,create,open,earlier,rename,remove,clearHistory,openFolder,importFolder,importPath',
   'files:tree,reveal,openExternal,read,write,attach,saveAttachment',
   'chat:send,stop,replyConfirm,replyAsk,replyFeatures,replyPlan',
   'pembaruan:pasang,periksa',

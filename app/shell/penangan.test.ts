@@ -5,7 +5,7 @@ import { PENDAFTAR_SALURAN } from './main.js';
 import { SALURAN_BALASAN, SALURAN_BUKA_TAUTAN, SALURAN_PERMINTAAN } from './saluran.js';
 import type { Layanan } from './layanan.js';
 
-test('start-up registers exactly the 35 request and 4 reply channels of the table, besides the layer\'s own', () => {
+test('start-up registers exactly the 36 request and 4 reply channels of the table, besides the layer\'s own', () => {
   const app = appPenangan();
   const permintaan: string[] = [];
   const satuArah: string[] = [];
@@ -14,7 +14,7 @@ test('start-up registers exactly the 35 request and 4 reply channels of the tabl
   app.ipcMain.handle = (s, p, k) => (permintaan.push(s), handle(s, p, k));
   app.ipcMain.on = (s, p, k) => (satuArah.push(s), on(s, p, k));
   for (const daftar of PENDAFTAR_SALURAN) daftar({} as Layanan);
-  assert.equal(SALURAN_PERMINTAAN.length, 35);
+  assert.equal(SALURAN_PERMINTAAN.length, 36);
   assert.deepEqual([...permintaan].sort(), SALURAN_PERMINTAAN.map((s) => s.saluran).sort());
   assert.deepEqual(
     [...satuArah].sort(),

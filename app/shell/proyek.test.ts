@@ -191,6 +191,26 @@ test('projects:importFolder: cancelled answers null; a chosen folder becomes a p
   assert.equal(readFileSync(join(folder, 'index.php'), 'utf8'), '<?php');
 });
 
+test('projects:importFolder when the picker fails: no project, the reason for the page to ask for the folder typed in', async () => {
+  pemilih = { kode: 5, galat: '(zenity:1): Gtk-WARNING **: cannot open display: :0\n' };
+  assert.deepEqual(await app.minta('projects:importFolder'), { ok: true, project: null, gagal: 'Jendela pemilih gagal dibuka.' });
+});
+
+test('projects:importPath: a typed folder that exists becomes a project; anything else is refused and lists nothing new', async () => {
+  const akar = tempDir('pr-ketik-');
+  const folder = join(akar, 'Toko Kue');
+  mkdirSync(folder);
+  writeFileSync(join(akar, 'berkas.txt'), 'x');
+  const sebelum = ((await app.minta('projects:list')).projects as unknown[]).length;
+  for (const salah of ['', '   ', join(akar, 'tidak-ada'), join(akar, 'berkas.txt'), 'Toko Kue', '../Toko Kue']) {
+    assert.deepEqual(await app.minta('projects:importPath', salah), { ok: false, error: 'Folder itu tidak ditemukan. Periksa alamatnya, lalu coba lagi.' }, salah);
+  }
+  assert.equal(((await app.minta('projects:list')).projects as unknown[]).length, sebelum);
+  // Pasted from a file manager's address bar, with quotes and spaces around it.
+  const p = (await app.minta('projects:importPath', `  "${folder}" `)).project as ProjectRecord;
+  assert.deepEqual([p.name, p.dir], ['Toko Kue', folder]);
+});
+
 test('projects:importFolder of the home folder answers the plain reason and lists nothing new', async () => {
   const sebelum = ((await app.minta('projects:list')).projects as unknown[]).length;
   pemilih = { kode: 0, keluaran: `${homedir()}\n` };

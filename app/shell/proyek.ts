@@ -1,6 +1,7 @@
 // The project channels: list, create, open (the thread, trees, restore points, usage and
 // preview in one answer), rename, delete, clear the history, show the folder, import a folder.
-import { basename, join } from 'node:path';
+import { statSync } from 'node:fs';
+import { basename, isAbsolute, join } from 'node:path';
 import { bersihkanSisaTulis } from '../src/core/sisa-tulis.js';
 import type { ProjectRecord } from '../src/core/db.js';
 import type { FileNode } from '../src/core/tools/index.js';
@@ -53,10 +54,29 @@ export function bukaProyek(inti: Inti, id: string): ProjectOpenResult {
   };
 }
 
-export async function imporFolder(inti: Inti): Promise<{ project: ProjectRecord | null }> {
+export async function imporFolder(inti: Inti): Promise<{ project: ProjectRecord | null; gagal?: string }> {
+  // A store that cannot open says so before the user is asked for a folder.
+  inti.listProjects();
   const pilih = await dialog.showOpenDialog({ title: JUDUL_PILIH_FOLDER, properties: ['openDirectory'] });
+  if (pilih.gagal) return { project: null, gagal: pilih.gagal };
   const folder = pilih.filePaths[0];
   if (pilih.canceled || !folder) return { project: null };
+  return { project: inti.createProject(basename(folder) || folder, folder) };
+}
+
+export const TEKS_FOLDER_TIDAK_ADA = 'Folder itu tidak ditemukan. Periksa alamatnya, lalu coba lagi.';
+
+/** A folder typed in by the user where the picker failed: an existing folder, given whole. */
+export function imporJalur(inti: Inti, ketikan: string): { project: ProjectRecord } {
+  inti.listProjects();
+  const folder = ketikan.trim().replace(/^"(.*)"$/, '$1');
+  let ada = false;
+  try {
+    ada = isAbsolute(folder) && statSync(folder).isDirectory();
+  } catch {
+    ada = false;
+  }
+  if (!ada) throw new Error(TEKS_FOLDER_TIDAK_ADA);
   return { project: inti.createProject(basename(folder) || folder, folder) };
 }
 
@@ -90,4 +110,5 @@ export function daftarkanSaluranProyek(dimuat: Record<string, unknown>): void {
     return ok();
   });
   handle('projects:importFolder', async () => ok(await imporFolder(inti)));
+  handle('projects:importPath', (folder: string) => ok(imporJalur(inti, folder)));
 }

@@ -68,6 +68,7 @@ export const GRUP_JEMBATAN: readonly GrupJembatan[] = [
       minta('clearHistory', 'projects:clearHistory', 'id'),
       minta('openFolder', 'projects:openFolder', 'id'),
       minta('importFolder', 'projects:importFolder'),
+      minta('importPath', 'projects:importPath', 'teks'),
     ],
   },
   {

@@ -1,6 +1,6 @@
 // Settings and usage. The page shows the key masked; a save carrying that mask back must never
 // overwrite the stored key with it.
-import { handle, ok } from './ipc.js';
+import { fail, handle, ok } from './ipc.js';
 import { TEKS_TIDAK_SAH } from './skema.js';
 import { intiDari, type Inti } from './inti.js';
 import { ambilPemberitahuan } from '../src/core/pemberitahuan.js';
@@ -22,15 +22,18 @@ export function simpanSetelan(inti: Inti, patch: Record<string, unknown>): unkno
 
 /**
  * What the application repaired at start, for the window's first read of the settings. The
- * store opens lazily, so it is opened here first: a database set aside is told with the rest.
+ * store opens lazily, so it is opened here first: a database set aside is told with the rest,
+ * and a store that cannot open at all is told first, at once.
  */
 export function pemberitahuanAwal(inti: Inti): string[] {
+  let gagalBuka: string | null = null;
   try {
     inti.listProjects();
-  } catch {
-    // A store that cannot open says so on the window's next request.
+  } catch (e) {
+    gagalBuka = fail(e).error;
   }
-  return ambilPemberitahuan();
+  const diperbaiki = ambilPemberitahuan();
+  return gagalBuka ? [gagalBuka, ...diperbaiki] : diperbaiki;
 }
 
 /** The answer fields of `usage:summary`. */

@@ -24,11 +24,15 @@ interface AnswerFields {
     open: ProjectOpenResult;
     earlier: { messages: ThreadItem[]; sebelumnya: string | null };
     rename: { project: ProjectRecord | null };
-    importFolder: { project: ProjectRecord | null };
+    /** `gagal`: the picker could not answer; the page then asks for the folder typed in. */
+    importFolder: { project: ProjectRecord | null; gagal?: string };
+    importPath: { project: ProjectRecord };
   };
   files: {
     tree: { tree?: string; nodes?: FileNode[]; dir?: string };
     read: { path: string; content: string };
+    /** `catatan`: the file was not opened but shown in its folder, and why. */
+    openExternal: { catatan?: string };
     attach: { files: Fields[] };
   };
   restore: {

@@ -122,6 +122,8 @@ test('a message from the window: streamed bubble, the write turns ✓ with its s
   await page.press('#input', 'Enter');
   await waitUntil(() => page.locator('#thread .files-card').count().then((n) => n === 1), 'kartu berkas', 90_000);
   await waitUntil(() => page.evaluate(async () => !(await import('/renderer/state.js' as string)).state.busy), 'giliran selesai', 30_000);
+  // The restore points are asked for after the turn's answer; the button follows their answer.
+  await waitUntil(() => page.evaluate(() => !(document.getElementById('btnUndo') as HTMLButtonElement).disabled), 'tombol batalkan', 30_000);
 
   const bubbles = await page.evaluate(() => (window as unknown as { __gelembung: string[] }).__gelembung);
   assert.ok(bubbles.some((t) => t === 'Baik, saya buatkan '), JSON.stringify(bubbles));

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -108,7 +109,7 @@ describe('page at load', () => {
           ['markdown.js', 'classic'],
           ['renderer.js', 'module'],
         ],
-        dialogs: 11,
+        dialogs: 12,
       });
     });
   });
@@ -208,6 +209,7 @@ describe('page at load', () => {
   const DIALOGS: [string, string | null, [string, string][]][] = [
     ['settingsDialog', 'Pengaturan', [['Batal', 'cancel'], ['Simpan', 'save']]],
     ['newProjectDialog', 'Proyek baru', [['Batal', 'cancel'], ['Buat proyek', 'ok']]],
+    ['folderDialog', 'Buka folder', [['Batal', 'cancel'], ['Buka folder', 'ok']]],
     ['featureDialog', 'Sebelum mulai — pilih cakupannya', []],
     ['updateDialog', 'Versi baru tersedia', [['Nanti saja', ''], ['Pasang & mulai ulang', '']]],
     ['planDialog', 'Ini rencana kerjanya — setuju?', []],
@@ -392,6 +394,41 @@ describe('new project and existing folder', () => {
         assert.equal(await boxOpen(win.page), false);
         assert.deepEqual((await getState(win)).projects, [PROJECT]);
       });
+    });
+  }
+});
+
+describe('a folder typed in where the picker failed', () => {
+  const REASON = 'PowerShell di komputer ini dibatasi (biasanya di komputer sekolah atau kantor), jadi jendela pemilih tidak bisa dibuka.';
+  const CASES: [string, (page: Page) => Promise<void>, string[]][] = [
+    ['Enter in the field opens it', (page) => page.press('#folderJalur', 'Enter'), ['projects.importPath', 'projects.list', 'projects.open']],
+    ['"Buka folder" opens it', (page) => page.click('#folderOk'), ['projects.importPath', 'projects.list', 'projects.open']],
+    ['"Batal" opens nothing', (page) => page.click('#folderDialog button[value="cancel"]'), []],
+    ['Escape opens nothing', (page) => page.keyboard.press('Escape'), []],
+  ];
+  for (const [name, act, members] of CASES) {
+    test(`"Buka folder…" with a failing picker: the reason and a field; ${name}`, async () => {
+      await withWindow(
+        {
+          'projects.importFolder': { ok: true, project: null, gagal: REASON },
+          'projects.importPath': { ok: true, project: PROJECT },
+          'projects.list': { ok: true, projects: [PROJECT] },
+        },
+        async (win) => {
+          await win.page.click('#btnImportFolder');
+          await win.page.waitForSelector('#folderDialog[open]');
+          assert.equal(await win.page.textContent('#folderAlasan'), REASON);
+          assert.equal(await win.page.evaluate(() => document.activeElement?.id), 'folderJalur');
+          await win.page.fill('#folderJalur', 'C:\\xampp\\htdocs\\toko kue');
+          win.calls.length = 0;
+          await act(win.page);
+          await until(() => win.calls.length === members.length, members.join(', '));
+          await new Promise((r) => setTimeout(r, 50));
+          assert.deepEqual(win.calls.map((c) => c.member), members);
+          if (members.length) assert.deepEqual(win.callsOf('projects.importPath'), [['C:\\xampp\\htdocs\\toko kue']]);
+          assert.equal(await win.page.evaluate(() => (document.getElementById('folderDialog') as HTMLDialogElement).open), false);
+        },
+      );
     });
   }
 });

@@ -1,5 +1,6 @@
 // File tree, file peek and usage panels.
 import { api } from './api.js';
+import { bukaBerkasProyek } from './buka-berkas.js';
 import { byId, el } from './dom.js';
 import { fmtNum, fmtUsd, formatBytes, tampilkanTarif } from './format.js';
 import { state } from './state.js';
@@ -56,7 +57,7 @@ function barisPohon(node: FileNode, level: number): HTMLElement[] {
     if (size) row.append(el('span', 'tree-size', size));
     row.addEventListener('click', () => void lihatFile(node.path));
     row.addEventListener('dblclick', () => {
-      if (state.activeId) void api.files.openExternal(state.activeId, node.path);
+      void bukaBerkasProyek(node.path);
     });
     return [row];
   }
@@ -105,7 +106,7 @@ export async function lihatFile(rel: string): Promise<void> {
 /** The peek pane's "buka" and "folder" buttons act on the file on show. */
 export function bindPeek(): void {
   byId('peekOpen').addEventListener('click', () => {
-    if (state.activeId && peekPath) void api.files.openExternal(state.activeId, peekPath);
+    if (peekPath) void bukaBerkasProyek(peekPath);
   });
   byId('peekFolder').addEventListener('click', () => {
     if (state.activeId && peekPath) void api.files.reveal(state.activeId, peekPath);

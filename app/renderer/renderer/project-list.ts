@@ -29,11 +29,18 @@ export function renderProjects(): void {
   );
 }
 
-export async function loadProjects(): Promise<void> {
+/** Reads and shows the project list; false when the list could not be read. */
+export async function loadProjects(): Promise<boolean> {
   const r = await api.projects.list();
-  if (!r.ok) return;
+  if (!r.ok) {
+    // A list already shown stays; with none yet (a store that cannot open), the list says why
+    // instead of standing empty.
+    if (!state.projects.length) byId('projectList').replaceChildren(el('div', 'muted project-empty', String(r.error ?? '')));
+    return false;
+  }
   state.projects = r.projects ?? [];
   renderProjects();
+  return true;
 }
 
 export function setProjectHeader(p: ProjectRecord | null): void {

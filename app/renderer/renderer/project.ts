@@ -1,6 +1,6 @@
 // Opening, creating, importing and deleting a project.
 import { api } from './api.js';
-import { byId } from './dom.js';
+import { bukaDialog, byId, dialog } from './dom.js';
 import { tampilkanPesan, tanya } from './kotak-pesan.js';
 import { refreshUsage, renderFileTree } from './panels.js';
 import { kosongkanPratinjau, lupakanPosisi, showPreview } from './preview.js';
@@ -85,7 +85,48 @@ export async function buatProyek(): Promise<void> {
 
 export async function bukaFolderLama(): Promise<void> {
   const r = await api.projects.importFolder();
-  if (gagal(r) || !r.ok || !r.project) return;
+  if (gagal(r) || !r.ok) return;
+  if (r.gagal) {
+    mintaFolderDiketik(r.gagal);
+    return;
+  }
+  if (!r.project) return;
   await loadProjects();
   await openProject(r.project.id);
+}
+
+/** Where the system's picker failed: the reason, and the folder typed in instead. */
+export function mintaFolderDiketik(alasan: string): void {
+  const dlg = dialog('folderDialog');
+  const field = byId<HTMLInputElement>('folderJalur');
+  byId('folderAlasan').textContent = alasan;
+  field.value = '';
+  dlg.returnValue = '';
+  bukaDialog(dlg);
+  field.focus();
+}
+
+async function imporKetikan(): Promise<void> {
+  const folder = byId<HTMLInputElement>('folderJalur').value.trim();
+  if (!folder) return;
+  const r = await api.projects.importPath(folder);
+  if (gagal(r) || !r.ok) return;
+  await loadProjects();
+  await openProject(r.project.id);
+}
+
+/** Wires the typed-folder dialog once. */
+export function pasangDialogFolder(): void {
+  const dlg = dialog('folderDialog');
+  const field = byId<HTMLInputElement>('folderJalur');
+  // Enter in the field opens the folder; the form's own default would be "Batal".
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.isComposing) {
+      e.preventDefault();
+      dlg.close('ok');
+    }
+  });
+  dlg.addEventListener('close', () => {
+    if (dlg.returnValue === 'ok') void imporKetikan();
+  });
 }

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { boxOpen, deferred, freezeClock, setPageState, startWindowHarness, startupDone, waitUntil, withWindow, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
+import { answerBox, boxOpen, deferred, freezeClock, setPageState, startWindowHarness, startupDone, waitUntil, withWindow, type PageWindow, type WindowHarness } from '../../test-support/window-harness.js';
 
 const CATALOG = [
   { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash', group: 'Stabil', stability: 'tinggi', note: 'Andal.', aktif: true, price: { input: 0.3, output: 2.5 } },
@@ -229,14 +229,42 @@ describe('access mode and the API key', () => {
     });
   }
 
-  test('a failed save keeps the settings and still refreshes usage', async () => {
+  test('a failed save keeps the settings, says why in the page\'s box and still refreshes usage', async () => {
     await openWith(STORED);
-    win.answer('settings.save', { ok: false, error: 'disk penuh' });
+    win.answer('settings.save', { ok: false, error: 'Pengaturan tidak bisa disimpan: disk penuh.' });
     try {
       await win.page.selectOption('#modelSelect', 'gemini-2.5-flash');
       await save();
       const settings = await win.page.evaluate(async () => (await import('/renderer/state.js' as string)).state.settings);
       assert.deepEqual(settings, STORED);
+      assert.deepEqual(await answerBox(win.page, 'OK'), { text: 'Pengaturan tidak bisa disimpan: disk penuh.', buttons: ['OK'] });
+      assert.equal(await boxOpen(win.page), false);
+    } finally {
+      win.answer('settings.save', (patch: Record<string, unknown>) => ({ ok: true, settings: { ...saved, ...patch } }));
+    }
+  });
+});
+
+describe('a key the credential store refused', () => {
+  const KEPT_NOT = 'API key tidak bisa disimpan di penyimpanan kata sandi komputer ini, jadi hanya berlaku sampai aplikasi ditutup. Di Linux: pasang atau buka kunci keyring (misalnya GNOME Keyring atau KWallet), lalu simpan API key sekali lagi.';
+  const hint = () => win.page.evaluate(() => document.getElementById('apiKeyHint')!.textContent);
+
+  test('is said at save time and on every later opening; no text claims it is saved', async () => {
+    await openWith({ ...STORED, hasApiKey: false, apiKey: '' });
+    assert.match(await hint(), /Disimpan di komputer ini saja/);
+    win.answer('settings.save', (patch: Record<string, unknown>) => ({ ok: true, settings: { ...STORED, ...patch, apiKey: '••••••5678', hasApiKey: true, apiKeyTidakAman: true } }));
+    try {
+      await win.page.fill('#apiKey', 'AIzaKunciBaru5678');
+      assert.equal((await save()).apiKey, 'AIzaKunciBaru5678');
+      assert.deepEqual(await answerBox(win.page, 'OK'), { text: KEPT_NOT, buttons: ['OK'] });
+      for (let i = 0; i < 2; i++) {
+        const kept = await win.page.evaluate(async () => (await import('/renderer/state.js' as string)).state.settings);
+        await openWith(kept);
+        assert.equal(await hint(), KEPT_NOT);
+      }
+      // Saving other settings later says nothing more; the dialog keeps saying it.
+      win.calls.length = 0;
+      await save();
       assert.equal(await boxOpen(win.page), false);
     } finally {
       win.answer('settings.save', (patch: Record<string, unknown>) => ({ ok: true, settings: { ...saved, ...patch } }));

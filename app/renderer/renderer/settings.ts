@@ -4,6 +4,7 @@
 import { api } from './api.js';
 import { bukaDialog, byId, dialog, el } from './dom.js';
 import { tampilkanTarif } from './format.js';
+import { tampilkanPesan } from './kotak-pesan.js';
 import { refreshUsage } from './panels.js';
 import { state } from './state.js';
 import { tampilkanPesanLatar } from './status.js';
@@ -80,6 +81,10 @@ export function sudahAda(): boolean {
   return (typed !== '' && !typed.startsWith(MASK)) || state.settings?.hasApiKey === true;
 }
 
+export const TEKS_KUNCI_TIDAK_TERSIMPAN =
+  'API key tidak bisa disimpan di penyimpanan kata sandi komputer ini, jadi hanya berlaku sampai aplikasi ditutup. ' +
+  'Di Linux: pasang atau buka kunci keyring (misalnya GNOME Keyring atau KWallet), lalu simpan API key sekali lagi.';
+
 export async function openSettings(): Promise<void> {
   const s = state.settings ?? ({} as NonNullable<typeof state.settings>);
   void isiTentang();
@@ -89,7 +94,11 @@ export async function openSettings(): Promise<void> {
   const key = input('apiKey');
   key.value = '';
   key.placeholder = s.hasApiKey ? String(s.apiKey ?? '') : KEY_PLACEHOLDER;
-  byId('apiKeyHint').textContent = `Ambil gratis di ${ALAMAT_API_KEY}. Disimpan di komputer ini saja. Biaya pemakaian ditagihkan Google langsung ke akun Anda.`;
+  const hint = byId('apiKeyHint');
+  hint.textContent = s.apiKeyTidakAman
+    ? TEKS_KUNCI_TIDAK_TERSIMPAN
+    : `Ambil gratis di ${ALAMAT_API_KEY}. Disimpan di komputer ini saja. Biaya pemakaian ditagihkan Google langsung ke akun Anda.`;
+  hint.classList.toggle('warn', s.apiKeyTidakAman === true);
   pilihanModel().value = String(s.model ?? '');
   input('dailyCap').value = String(Number(s.dailyTokenCap) || 0);
   input('searchBox').checked = s.enableGoogleSearch === true;
@@ -306,6 +315,8 @@ export async function saveSettings(): Promise<void> {
   state.modeDipilih = null;
   const r = await api.settings.save(patch as unknown as Record<string, unknown>);
   if (r.ok && r.settings) state.settings = r.settings;
+  if (!r.ok) void tampilkanPesan(String(r.error ?? ''));
+  else if (patch.apiKey && r.settings?.apiKeyTidakAman) void tampilkanPesan(TEKS_KUNCI_TIDAK_TERSIMPAN);
   await refreshUsage();
 }
 

@@ -7,7 +7,7 @@ import { tampilkanPesan, tanya } from './kotak-pesan.js';
 import { tampilkanTarif } from './format.js';
 import { bindPeek, refreshTree, refreshUsage } from './panels.js';
 import { pilihTab, showPreview, type TabName } from './preview.js';
-import { bacaTersimpan, buatProyek, bukaFolderLama, hapusProyek, LAST_PROJECT_KEY, openProject } from './project.js';
+import { bacaTersimpan, buatProyek, bukaFolderLama, hapusProyek, LAST_PROJECT_KEY, openProject, pasangDialogFolder } from './project.js';
 import { loadProjects } from './project-list.js';
 import { periksaServerLokal } from './server-guide.js';
 import { renderThread } from './welcome.js';
@@ -64,7 +64,7 @@ export async function init(): Promise<void> {
     tampilkanPesanLatar(`Pengaturan tidak bisa dibaca: ${String(r.error ?? '')}`);
   }
 
-  await loadProjects();
+  const daftarTerbaca = await loadProjects();
   const last = bacaTersimpan(LAST_PROJECT_KEY);
   const first = state.projects.find((p) => p.id === last) ?? state.projects[0];
   if (first) await openProject(first.id);
@@ -72,7 +72,8 @@ export async function init(): Promise<void> {
   void refreshUsage();
   if (usageTimer === null) usageTimer = setInterval(() => void refreshUsage(), USAGE_REFRESH_MS);
 
-  if (state.settings && !state.settings.hasApiKey && state.settings.mode === 'sendiri') await openSettings();
+  // Without a store a key helps nothing: the message saying why stays in front.
+  if (daftarTerbaca && state.settings && !state.settings.hasApiKey && state.settings.mode === 'sendiri') await openSettings();
 }
 
 
@@ -145,6 +146,7 @@ export function bindUi(): void {
   });
 
   on('btnImportFolder', 'click', () => bukaFolderLama());
+  pasangDialogFolder();
   on('projectList', 'click', (e) => {
     const target = e.target as HTMLElement | null;
     const row = target?.closest<HTMLElement>('.project-row');

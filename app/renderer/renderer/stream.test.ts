@@ -105,9 +105,15 @@ describe('the event stream', () => {
       thread: [['message', 'AISudah jadi.'], ['info', 'Pemeriksaan menemukan 2 masalah — AI diminta memperbaiki.'], ['akhir', 'Dihentikan · 1 langkah · sedikitnya 800 token']],
     },
     {
-      name: 'findings left unrepaired: said before the end line',
-      events: [T, { type: 'text', text: 'Sudah jadi.' }, { type: 'sisa-temuan', jumlah: 2, belumDiperiksaUlang: false, message: 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.' }, END],
-      thread: [['message', 'AISudah jadi.'], ['warn', 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.'], ['akhir', '3 langkah · 12.345 token']],
+      name: 'findings left unrepaired: the last line, after the files and the end line',
+      events: [T, { type: 'text', text: 'Sudah jadi.' }, ...write(1, 'a.html'), { type: 'sisa-temuan', jumlah: 2, belumDiperiksaUlang: false, message: 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.' }, END],
+      thread: [
+        ['message', 'AISudah jadi.'],
+        ['tool', '✓Menulis a.html2.0 KB'],
+        ['files', '1 file/home/sari/toko-kueditulisa.htmlbukafolder'],
+        ['akhir', '3 langkah · 12.345 token'],
+        ['warn', 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.'],
+      ],
     },
     {
       name: 'text, tool_start, text: two bubbles',

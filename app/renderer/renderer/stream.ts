@@ -386,6 +386,9 @@ function akhirGiliran(ev: ChatEvent): void {
     costUsd: Number(usage.costUsd) || 0,
     ...(pakaiTerpotong ? { pakaiTerpotong: true } : {}),
   });
+  const penutup = penutupTertunda;
+  penutupTertunda = '';
+  baris('warn', penutup);
   meter().textContent = '';
 }
 
@@ -395,6 +398,7 @@ export function onAgentEvent(ev: ChatEvent): void {
   switch (ev.type) {
     case 'turn_start':
       giliranDimulai = true;
+      penutupTertunda = '';
       state.currentTurnId = teks(ev.turnId) || null;
       state.currentMsgId = null;
       state.touched = new Map();
@@ -465,8 +469,11 @@ export function onAgentEvent(ev: ChatEvent): void {
       return;
     case 'incomplete':
     case 'jeda':
-    case 'sisa-temuan':
       baris('warn', message);
+      return;
+    case 'sisa-temuan':
+      // The turn's last word, after its end line.
+      penutupTertunda = message;
       return;
     case 'runtime':
       catatanRuntime(ev);
@@ -479,6 +486,9 @@ export function onAgentEvent(ev: ChatEvent): void {
       return;
   }
 }
+
+// Findings left unrepaired, said once the turn's end line is out.
+let penutupTertunda = '';
 
 // The model the running turn waits on, named in the status while its answer is due.
 let modelDitunggu = '';

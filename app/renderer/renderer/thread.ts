@@ -1,6 +1,7 @@
 // Drawing of the thread's items: message bubbles, lines, the activity of a tool call,
 // and the files, plan and token-use cards. Every text goes into the page as text.
 import { api, renderMarkdown } from './api.js';
+import { bukaBerkasProyek } from './buka-berkas.js';
 import { el, tombol } from './dom.js';
 import { fmtPakai, formatBytes } from './format.js';
 import { lihatFile } from './panels.js';
@@ -164,7 +165,7 @@ export function filesCard(it: ThreadItem): HTMLElement {
         tombol(
           'buka',
           () => {
-            if (state.activeId) void api.files.openExternal(state.activeId, path);
+            void bukaBerkasProyek(path);
           },
           { className: 'linkbtn file-open' },
         ),

@@ -45,6 +45,8 @@ export interface PublicSettings {
   sudahDipilih?: boolean;
   apiKey?: string;
   hasApiKey?: boolean;
+  /** The key could not go into the system's credential store: it lasts until the application closes. */
+  apiKeyTidakAman?: boolean;
   model?: string;
   fallbackModels?: string[];
   dailyTokenCap?: number;

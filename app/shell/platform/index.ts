@@ -20,4 +20,4 @@ export { jalankanProgram, pelariAktif, setPelari, type Pelari, type HasilJalanka
 export { faktaOs, setFaktaOs, faktaOsNyata, folderUserData, folderDataLama, folderAppData, berjalanSebagaiRoot, type FaktaOs } from './os.js';
 export { buatServerHalaman, sisipkanJembatan, segmenJalur, type ServerHalaman } from './server-halaman.js';
 export { keJson, setPeriksaKetat } from './json.js';
-export { dialog, showOpenDialog, showItemInFolder, openPath, alamatBerkas, caraPilih, TEKS_TANPA_PEMILIH, type OpsiPilih, type HasilPilih } from './pemilih.js';
+export { dialog, showOpenDialog, showItemInFolder, openPath, bukaBerkas, alamatBerkas, caraPilih, TEKS_TANPA_PEMILIH, type OpsiPilih, type HasilPilih, type HasilBukaBerkas } from './pemilih.js';

@@ -8,12 +8,21 @@ export interface HasilJalankan {
   galat: string;
   /** Set when the program could not be started at all (not found, no permission). */
   gagalMulai?: string;
+  /** Set when the program was ended through `signal`. */
+  dihentikan?: boolean;
 }
 
 export interface OpsiJalankan {
   env?: NodeJS.ProcessEnv;
   /** Do not wait for the program to end (openers that stay running). */
   lepas?: boolean;
+  /**
+   * Windows: the arguments go on the command line exactly as given, for programs that parse it
+   * their own way (explorer.exe's `/select,"…"`); the caller does the quoting.
+   */
+  verbatim?: boolean;
+  /** Ends the program when aborted (a time-out); the result then has `dihentikan`. */
+  signal?: AbortSignal;
 }
 
 export type Pelari = (program: string, argumen: readonly string[], opsi?: OpsiJalankan) => Promise<HasilJalankan>;
@@ -34,6 +43,7 @@ export function jalankanProgram(program: string, argumen: readonly string[], ops
         env: opsi.env ?? process.env,
         shell: false,
         windowsHide: true,
+        windowsVerbatimArguments: opsi.verbatim === true,
         detached: opsi.lepas === true,
         stdio: opsi.lepas ? 'ignore' : ['ignore', 'pipe', 'pipe'],
       });
@@ -41,7 +51,17 @@ export function jalankanProgram(program: string, argumen: readonly string[], ops
       akhiri({ kode: null, keluaran: '', galat: '', gagalMulai: e instanceof Error ? e.message : String(e) });
       return;
     }
-    anak.on('error', (e) => akhiri({ kode: null, keluaran, galat, gagalMulai: e.message }));
+    anak.on('error', (e) => {
+      if (e.name !== 'AbortError') akhiri({ kode: null, keluaran, galat, gagalMulai: e.message });
+    });
+    if (opsi.signal && !opsi.lepas) {
+      const henti = (): void => {
+        anak.kill();
+        akhiri({ kode: null, keluaran, galat, dihentikan: true });
+      };
+      if (opsi.signal.aborted) henti();
+      else opsi.signal.addEventListener('abort', henti, { once: true });
+    }
     if (opsi.lepas) {
       anak.on('spawn', () => {
         anak.unref();

@@ -25,6 +25,8 @@ export interface CatatanGiliran {
   type: JenisCatatanGiliran;
   text: string;
   sesudah: number;
+  /** Said after the turn's end line, as its last word (findings left unrepaired). */
+  penutup?: boolean;
 }
 
 export interface AkhirGiliran {

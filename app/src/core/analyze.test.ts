@@ -1,9 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { symlinkSync } from 'node:fs';
+import { mkdirSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { tempDir } from '../../test-support/index.js';
 import { komputerPalsu } from '../../test-support/komputer-palsu.js';
+import { tulisDump } from '../../test-support/dump-sql.js';
 import { buatProyek } from '../../test-support/proyek.js';
 import { analyzeProject, type RingkasanProyek } from './analyze.js';
 import { pakaiKomputer } from './server-lokal/index.js';
@@ -155,4 +156,18 @@ test('analyzeProject does not enter a linked folder', () => {
   const hasil = analyzeProject(dir) as Penuh;
   assert.equal(hasil.ringkasan.total_file, 1);
   assert.deepEqual(hasil.kelas, []);
+});
+
+test('analyzeProject: a dump too large to read whole lists the tables of the same schema in a small file', () => {
+  const tabel = (baris: number): { tabel: Penuh['tabel_database']; ukuran: number } => {
+    const dir = buatProyek({ 'index.php': '' });
+    mkdirSync(path.join(dir, 'db'));
+    const ukuran = tulisDump(path.join(dir, 'db', 'toko.sql'), { gaya: 'phpmyadmin', baris });
+    return { tabel: (analyzeProject(dir) as Penuh).tabel_database, ukuran };
+  };
+  const kecil = tabel(8);
+  const besar = tabel(40_000);
+  assert.ok(besar.ukuran > 4 * 1024 * 1024, `${besar.ukuran} bytes`);
+  assert.ok(kecil.tabel.some((t) => t.nama === 'users' && t.kolom.includes('password')));
+  assert.deepEqual(besar.tabel, kecil.tabel);
 });

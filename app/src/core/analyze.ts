@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { detectProjectType } from './context/jenis.js';
 import { detectWebRoot } from './context/web-root.js';
+import { SQL_BESAR, ringkasDumpSync } from './verify/index.js';
 
 const SKIP: ReadonlySet<string> = new Set([
   'node_modules', '.git', 'vendor', 'dist', 'build', '.next', '.venv', '__pycache__', '.pelnorvast', '.tolvek', 'uploads',
@@ -133,7 +134,8 @@ function tabelDatabase(files: BerkasTerdaftar[], cap: number): TabelRingkas[] {
   const hasil: TabelRingkas[] = [];
   for (const f of files) {
     if (f.ext !== '.sql') continue;
-    const teks = baca(f.full);
+    // A large dump is read in pieces for its schema; its rows are never held.
+    const teks = f.size > SQL_BESAR ? (ringkasDumpSync(f.full) ?? '') : baca(f.full);
     for (const m of teks.matchAll(TABEL_RE)) {
       if (hasil.length >= cap) break;
       const kolom: string[] = [];

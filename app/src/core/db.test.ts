@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from '@rocicorp/zero-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../test-support/index.js';
 import { useTempDataDir } from '../../test-support/data-dir.js';
@@ -16,6 +16,7 @@ import {
   getHistory,
   getMessages,
   getProject,
+  kalimatGagalBuka,
   listProjects,
   modelTerakhir,
   renameProject,
@@ -97,6 +98,39 @@ test('opening a picked folder keeps its files and makes nothing in the workspace
     { dir: p.dir, files: readdirSync(picked), workspace: readdirSync(paths.workspace), stored: getProject(p.id) },
     { dir: picked, files: ['index.php'], workspace: [], stored: p },
   );
+});
+
+// A row the store refuses, as a full disk or a read-only database would.
+const TOLAK_PROYEK = "CREATE TRIGGER tolak BEFORE INSERT ON projects BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END";
+
+for (const c of [
+  { name: 'in the workspace', folder: (): string | undefined => undefined },
+  // The picked parent existed already and stays; only what the creation made goes.
+  { name: 'in a new folder two levels under a picked one', folder: () => join(tempDir(), 'baru', 'situs') },
+]) {
+  test(`a project whose row cannot be written leaves no folder behind: ${c.name}`, () => {
+    useTempDataDir();
+    getDb().exec(TOLAK_PROYEK);
+    const folder = c.folder();
+    assert.throws(() => createProject('Toko Kue', folder), /database or disk is full/);
+    assert.deepStrictEqual(readdirSync(paths.workspace), []);
+    if (folder) assert.deepStrictEqual(readdirSync(join(folder, '..', '..')), []);
+    assert.deepStrictEqual(listProjects(), []);
+  });
+}
+
+test('a database that cannot be opened: one sentence by its code family, the store tried again at the next call', () => {
+  const data = useTempDataDir();
+  mkdirSync(join(data, 'pelnorvast.db'));
+  const teks = (kode: string) => kalimatGagalBuka({ code: kode }, paths.dbFile);
+  assert.throws(() => listProjects(), { message: teks('SQLITE_CANTOPEN') });
+  assert.throws(() => createProject('Toko Kue'), { message: teks('SQLITE_CANTOPEN') });
+  assert.deepStrictEqual(readdirSync(paths.workspace), []);
+  assert.match(teks('SQLITE_IOERR_SHORT_READ'), /: disk tidak bisa dibaca atau ditulisi dengan baik, .* \(SQLITE_IOERR_SHORT_READ\)$/);
+  assert.match(teks('SQLITE_READONLY_DBMOVED'), /: berkas atau foldernya hanya bisa dibaca, /);
+  assert.match(kalimatGagalBuka(new Error('x'), paths.dbFile), /: SQLite menolak membukanya, .*"Buka folder…"\.$/);
+  rmSync(join(data, 'pelnorvast.db'), { recursive: true });
+  assert.deepStrictEqual(listProjects(), []);
 });
 
 test('seq starts at 1, counts up, and starts at 1 again after clearMessages', () => {

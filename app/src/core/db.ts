@@ -1,16 +1,17 @@
 // The application's one database: projects, every message of every conversation (one Gemini
 // Content per row, parts untouched), the per-turn file snapshots and one usage row per turn.
 // The connection opens lazily at the first operation and stays open until closeDb.
-import Database from '@rocicorp/zero-sqlite3';
+import type Database from '@rocicorp/zero-sqlite3';
 import type { Content, Part } from '@google/genai';
 import { randomUUID } from 'node:crypto';
-import { closeSync, lstatSync, mkdirSync, openSync, readSync, realpathSync, renameSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { closeSync, lstatSync, mkdirSync, openSync, readSync, realpathSync, renameSync, rmdirSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { ensureDirs, paths } from './paths.js';
 import { buangFolder, type SistemFolder } from './buang-folder.js';
 import { tolakFolderProyek } from './folder-proyek.js';
 import { catatPemberitahuan } from './pemberitahuan.js';
 import { kalimatGalat } from './pesan-galat.js';
+import { muatSqlite, type Koneksi } from './sqlite.js';
 
 export type { Content, Part };
 export type Role = 'user' | 'model';
@@ -142,8 +143,8 @@ function prepare(conn: Database.Database) {
 const KODE_RUSAK = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
 const PENDAMPING = ['-wal', '-shm'] as const;
 
-function bukaSkema(file: string): Database.Database {
-  const conn = new Database(file);
+function bukaSkema(buka: (file: string) => Koneksi, file: string): Koneksi {
+  const conn = buka(file);
   try {
     conn.pragma('journal_mode = WAL');
     conn.pragma('foreign_keys = ON');
@@ -201,33 +202,106 @@ function bukanDatabase(file: string): boolean {
     const kepala = Buffer.alloc(KEPALA_SQLITE.length);
     const n = readSync(fd, kepala, 0, kepala.length, 0);
     return n > 0 && (n < KEPALA_SQLITE.length || !kepala.equals(KEPALA_SQLITE));
+  } catch {
+    // Unreadable (a folder under the database's name, a disk error): the opening says why.
+    return false;
   } finally {
     closeSync(fd);
   }
 }
 
-/** The open connection, opened (and the schema created) at the first call. */
-export function getDb(): Database.Database {
-  if (db) return db;
+/** A failure of the store already put in words for the user; passed on as it is. */
+class GalatPenyimpanan extends Error {}
+
+export const PESAN_MODUL_SQLITE =
+  'Data aplikasi tidak bisa dibuka: komponen penyimpanannya (SQLite) tidak bisa dimuat di komputer ini, jadi daftar proyek dan riwayat percakapan belum bisa dipakai. Tutup aplikasi, pasang ulang dari berkas pemasangnya, lalu buka lagi. Folder proyek Anda tidak disentuh.';
+const SEBAB_BELUM_BISA = 'jadi daftar proyek dan riwayat percakapan belum bisa dipakai';
+
+// Why an opening failed and what to do, by the SQLite or system code (extended SQLite codes
+// such as SQLITE_IOERR_SHORT_READ go by their family).
+const ARTI_GAGAL_BUKA: ReadonlyArray<[readonly string[], string, string]> = [
+  [
+    ['SQLITE_CANTOPEN', 'SQLITE_PERM', 'SQLITE_AUTH', 'EACCES', 'EPERM', 'EISDIR'],
+    'berkasnya tidak bisa dibuka atau dibaca (izinnya tidak mengizinkan, dikunci program lain, atau itu bukan berkas)',
+    'Pastikan berkas itu dan foldernya bisa dibaca dan ditulisi akun Anda, tutup program lain yang memakainya, lalu buka aplikasi lagi.',
+  ],
+  [['SQLITE_READONLY', 'EROFS'], 'berkas atau foldernya hanya bisa dibaca', 'Hilangkan tanda hanya-baca pada berkas itu dan foldernya, lalu buka aplikasi lagi.'],
+  [
+    ['SQLITE_BUSY', 'SQLITE_LOCKED', 'EBUSY'],
+    'berkasnya sedang dikunci program lain',
+    'Tutup program lain yang memakainya (misalnya antivirus atau program pencadangan), lalu buka aplikasi lagi.',
+  ],
+  [['SQLITE_FULL', 'ENOSPC'], 'ruang disk sudah penuh', 'Kosongkan sebagian ruang disk, lalu buka aplikasi lagi.'],
+  [['SQLITE_IOERR', 'EIO'], 'disk tidak bisa dibaca atau ditulisi dengan baik', 'Periksa disknya, lalu buka aplikasi lagi.'],
+];
+const ARTI_LAIN = [
+  'SQLite menolak membukanya',
+  'Tutup aplikasi lalu buka lagi; kalau tetap gagal, pindahkan berkas itu ke folder lain: aplikasi memulai database baru, dan folder proyek Anda tetap bisa dibuka lewat "Buka folder…".',
+] as const;
+
+function keluargaKode(kode: string): string {
+  return kode.startsWith('SQLITE_') ? kode.split('_').slice(0, 2).join('_') : kode;
+}
+
+/** One sentence for an opening of the database that failed: what, why, the next step, the code. */
+export function kalimatGagalBuka(err: unknown, file: string): string {
+  const mentah = (err as { code?: unknown } | null)?.code;
+  const kode = typeof mentah === 'string' ? mentah : '';
+  const cocok = ARTI_GAGAL_BUKA.find(([kode2]) => kode2.includes(keluargaKode(kode)));
+  const [alasan, langkah] = cocok ? [cocok[1], cocok[2]] : ARTI_LAIN;
+  return `Database aplikasi (${file}) tidak bisa dibuka: ${alasan}, ${SEBAB_BELUM_BISA}. ${langkah}${kode ? ` (${kode})` : ''}`;
+}
+
+// The technical text goes to the error output once per distinct failure, not at every request.
+const sudahDilaporkan = new Set<string>();
+function laporSekali(teks: string): void {
+  if (sudahDilaporkan.has(teks)) return;
+  sudahDilaporkan.add(teks);
+  console.error(`[db] ${teks}`);
+}
+
+function bukaAtauSisihkan(buka: (file: string) => Koneksi): Koneksi {
   ensureDirs();
-  let conn: Database.Database;
   try {
     if (bukanDatabase(paths.dbFile)) throw Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' });
-    conn = bukaSkema(paths.dbFile);
+    return bukaSkema(buka, paths.dbFile);
   } catch (err) {
     if (!KODE_RUSAK.has(String((err as { code?: unknown }).code))) throw err;
     let aside: string;
     try {
       aside = sisihkanDbRusak(paths.dbFile);
     } catch (e) {
-      throw new Error(
+      throw new GalatPenyimpanan(
         `Database aplikasi (${paths.dbFile}) rusak dan tidak bisa dipindahkan ke samping: ${kalimatGalat(e, { tindakan: 'memindahkan' })} Tutup aplikasi, pindahkan berkas itu sendiri, lalu buka aplikasi lagi.`,
       );
     }
-    conn = bukaSkema(paths.dbFile);
+    const conn = bukaSkema(buka, paths.dbFile);
     catatPemberitahuan(
       `Database aplikasi rusak dan tidak bisa dibuka, jadi database baru dimulai: daftar proyek, riwayat percakapan, dan titik pemulihan lama tidak tampil. Database lama tidak dihapus; disimpan di ${aside}. Folder proyek Anda tidak disentuh dan bisa dibuka lagi lewat "Buka folder…".`,
     );
+    return conn;
+  }
+}
+
+/**
+ * The open connection, opened (and the schema created) at the first call. A module that
+ * cannot load or a database that cannot be opened throws one plain sentence with the next
+ * step; the next call tries again.
+ */
+export function getDb(): Database.Database {
+  if (db) return db;
+  const sqlite = muatSqlite();
+  if (!sqlite.ok) {
+    laporSekali(`modul SQLite tidak bisa dimuat: ${sqlite.rincian}`);
+    throw new GalatPenyimpanan(PESAN_MODUL_SQLITE);
+  }
+  let conn: Koneksi;
+  try {
+    conn = bukaAtauSisihkan(sqlite.buka);
+  } catch (err) {
+    if (err instanceof GalatPenyimpanan) throw err;
+    laporSekali(`database tidak bisa dibuka: ${(err as { message?: unknown } | null)?.message ?? String(err)}`);
+    throw new GalatPenyimpanan(kalimatGagalBuka(err, paths.dbFile), { cause: err });
   }
   stmts = prepare(conn);
   db = conn;
@@ -299,20 +373,45 @@ function newProjectFolder(name: string): string {
   }
 }
 
-/** A new project; without `customDir` its folder is made inside the workspace. */
+/** Removes the empty folders a failed creation made, from `dir` up to the first one it made. */
+function buangFolderBaru(dir: string, pertama: string | undefined): void {
+  if (!pertama) return;
+  for (let p = dir; ; p = dirname(p)) {
+    try {
+      rmdirSync(p); // only ever an empty folder
+    } catch {
+      return;
+    }
+    if (p === pertama || dirname(p) === p) return;
+  }
+}
+
+/**
+ * A new project; without `customDir` its folder is made inside the workspace. The store opens
+ * first and a row that cannot be written takes back the folders made for it, so a store that
+ * does not work leaves no empty project folder behind.
+ */
 export function createProject(name: string, customDir?: string): ProjectRecord {
+  const st = s();
   let dir: string;
+  let pertama: string | undefined;
   if (customDir) {
     const tolak = tolakFolderProyek(customDir);
     if (tolak) throw new Error(tolak);
     dir = resolve(customDir);
-    mkdirSync(dir, { recursive: true });
+    pertama = mkdirSync(dir, { recursive: true });
   } else {
     dir = newProjectFolder(name);
+    pertama = dir;
   }
   const id = randomUUID();
   const now = Date.now();
-  s().insertProject.run(id, name, dir, now, now);
+  try {
+    st.insertProject.run(id, name, dir, now, now);
+  } catch (err) {
+    buangFolderBaru(dir, pertama);
+    throw err;
+  }
   return getProject(id) as ProjectRecord;
 }
 

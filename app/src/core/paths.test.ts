@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tempDir } from '../../test-support/index.js';
 import { migrasiDataLama, setUserDataDir, paths } from './paths.js';
 
@@ -147,7 +147,8 @@ const PATHS_MODULE = join(dirname(fileURLToPath(import.meta.url)), 'paths.ts');
 
 /** Loads `paths` in a fresh process with the given environment and runs `body` there. */
 function inFreshProcess(env: Record<string, string>, body: string): string {
-  const script = `const { paths, setUserDataDir } = await import(${JSON.stringify(PATHS_MODULE)});\n${body}`;
+  // A drive-letter path is no module specifier; its file: address is one on every system.
+  const script = `const { paths, setUserDataDir } = await import(${JSON.stringify(pathToFileURL(PATHS_MODULE).href)});\n${body}`;
   const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     env: { PATH: process.env.PATH ?? '', ...env },
     encoding: 'utf8',

@@ -2,7 +2,7 @@
 // before the model touches anything, compared with the state after its work. Only a part that
 // worked before and is gone or broken now is reported, so the model is never sent after an
 // old defect it did not cause.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { HasilRun, MasalahHalaman } from './runtime/index.js';
@@ -11,6 +11,8 @@ import {
   MAX_FILES,
   USE_RE,
   kumpulkanBerkas,
+  ringkasDump,
+  sqlBesar,
   tanpaKlausaBukanTabel,
   tanpaKomentar,
   tanpaKomentarSql,
@@ -72,64 +74,12 @@ export function cocokSemua(teks: string, pola: RegExp): Set<string> {
   return hasil;
 }
 
-// A .sql file past this size is a data dump: it is streamed in pieces rather than read whole,
-// so a 200 MB backup costs neither its size in memory nor a frozen main process.
-const SQL_BESAR = 2 * 1024 * 1024;
-const POTONGAN_SQL = 1024 * 1024;
-const CREATE_TABEL_AWAL_RE = new RegExp(`^${CREATE_RE.source}`, 'i');
-// A literal byte search runs far faster over hundreds of megabytes than any case-blind pattern.
-const KATA_CREATE = ['CREATE', 'create', 'Create'] as const;
-// Enough of a line to hold "CREATE TABLE IF NOT EXISTS `name`" with any name MySQL allows.
-const PANJANG_PERINTAH = 256;
-const BARU = 0x0a;
-
 async function baca(file: string): Promise<string | null> {
   try {
     return await readFile(file, 'utf8');
   } catch {
     return null;
   }
-}
-
-function ukuran(file: string): number {
-  try {
-    return statSync(file).size;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * The tables created in the whole lines `buf` holds up to `akhir`. In a dump every statement
- * starts its own line, and a commented one starts with "--" or "#", so only a CREATE after
- * blanks at a line start counts.
- */
-function tabelDiBaris(buf: Buffer, akhir: number, ke: Set<string>): void {
-  for (const kata of KATA_CREATE) {
-    for (let i = buf.indexOf(kata); i >= 0 && i < akhir; i = buf.indexOf(kata, i + kata.length)) {
-      let j = i - 1;
-      while (j >= 0 && (buf[j] === 0x20 || buf[j] === 0x09)) j--;
-      if (j >= 0 && buf[j] !== BARU) continue;
-      const m = CREATE_TABEL_AWAL_RE.exec(buf.toString('latin1', i, Math.min(akhir, i + PANJANG_PERINTAH)));
-      if (m?.[1]) ke.add(m[1].toLowerCase());
-    }
-  }
-}
-
-/** The tables a large dump creates, read piece by piece as bytes, each piece cut at a line end. */
-async function tabelDump(file: string, ke: Set<string>): Promise<void> {
-  let sisa: Buffer = Buffer.alloc(0);
-  try {
-    for await (const potong of createReadStream(file, { highWaterMark: POTONGAN_SQL })) {
-      const buf = sisa.length > 0 ? Buffer.concat([sisa, potong as Buffer]) : (potong as Buffer);
-      const akhir = buf.lastIndexOf(BARU) + 1;
-      tabelDiBaris(buf, akhir, ke);
-      sisa = buf.subarray(akhir);
-    }
-  } catch {
-    // An unreadable dump adds no table, as an unreadable small file does.
-  }
-  tabelDiBaris(sisa, sisa.length, ke);
 }
 
 function relatif(akar: string, file: string): string {
@@ -162,11 +112,8 @@ export async function potretStruktur(dir: string): Promise<StrukturKode> {
   const sql = kumpulkanBerkas(akar, ['.sql']);
   struktur.sqlTerpotong = sql.length >= MAX_FILES;
   for (const file of sql) {
-    if (ukuran(file) > SQL_BESAR) {
-      await tabelDump(file, struktur.tabel);
-      continue;
-    }
-    const mentah = await baca(file);
+    // A large dump is read in pieces for its schema alone: neither its size in memory nor a frozen main process.
+    const mentah = sqlBesar(file) ? await ringkasDump(file) : await baca(file);
     if (mentah === null) continue;
     for (const nama of cocokSemua(tanpaKomentarSql(mentah), CREATE_TABEL_RE)) struktur.tabel.add(nama);
   }

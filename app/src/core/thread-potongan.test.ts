@@ -48,7 +48,7 @@ before(() => {
     catatan: [
       { type: 'info', text: 'Model pindah.', sesudah: 0 },
       { type: 'warn', text: 'Jeda sebentar.', sesudah: 3 },
-      { type: 'warn', text: 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.', sesudah: 8 },
+      { type: 'warn', text: 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.', sesudah: 8, penutup: true },
     ],
   });
   simpanAkhirGiliran(p.id, { turnId: 't2', stopReason: 'aborted', steps: 0, totalTokens: 0, costUsd: 0, pakaiTerpotong: true, catatan: [] });
@@ -100,8 +100,8 @@ test('the one-pass thread: notices where they were shown, the stopped answer cut
     ['model', 'Sudah jadi.'],
     ['info', 'Pemeriksaan menemukan 2 masalah — AI diminta memperbaiki.'],
     ['model', 'Sudah jadi!'],
-    ['warn', 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.'],
     ['akhir', 'done', false],
+    ['warn', 'Pekerjaan berakhir dengan 2 masalah yang belum diperbaiki.'],
     ['user', 'Tambah halaman kontak.'],
     ['model', 'Saya tulis ', 'terpotong'],
     ['akhir', 'aborted', true],

@@ -35,6 +35,7 @@ function barisLive(pesanPengguna: string, ev: AgentEvent[]): Baris[] {
   let model: Baris | null = null;
   const alat = new Map<string, { name: string; path: unknown }>();
   const berkas = new Map<string, string>();
+  let penutup = '';
   const AKSI: Record<string, string> = { write_file: 'ditulis', edit_file: 'diubah', delete_path: 'dihapus' };
   for (const e of ev) {
     if (e.type === 'tool_start') alat.set(e.id, { name: e.name, path: e.args.path });
@@ -52,12 +53,15 @@ function barisLive(pesanPengguna: string, ev: AgentEvent[]): Baris[] {
     if (e.type === 'tool_start') out.push(['tool', e.name]);
     else if (e.type === 'nudge' || e.type === 'model_switch') out.push(['info', e.message]);
     else if (e.type === 'error') out.push(['error', e.message]);
-    else if (e.type === 'incomplete' || e.type === 'jeda' || e.type === 'sisa-temuan') out.push(['warn', e.message]);
+    else if (e.type === 'incomplete' || e.type === 'jeda') out.push(['warn', e.message]);
+    else if (e.type === 'sisa-temuan') penutup = e.message;
     else if (e.type === 'turn_end') {
       // The window marks the answer Stop cut while it streamed.
       if (e.stopReason === 'aborted' && e.pakaiTerpotong && model) model[1] += ' [terpotong]';
       if (berkas.size > 0) out.push(['files', [...berkas].map(([p, a]) => `${a} ${p}`).join(', ')]);
       out.push(['akhir', `${e.stopReason} ${e.steps}${e.pakaiTerpotong ? ' terpotong' : ''}`]);
+      // The unrepaired findings are the turn's last line.
+      if (penutup) out.push(['warn', penutup]);
     }
   }
   return out;

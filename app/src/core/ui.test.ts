@@ -52,3 +52,17 @@ test('calls whose responses were never stored stay open; ids stay unique for rep
   assert.deepEqual(items.map((i) => (i.type === 'tool' ? i.done : null)), [true, false, false]);
   assert.equal(new Set(items.map((i) => i.id)).size, 3);
 });
+
+test('a message with attachments reads as the window showed it: the pictures and the typed text, never the note lines', () => {
+  const png = { inlineData: { mimeType: 'image/png', data: 'QUJD' } };
+  const KASUS: [string, StoredRow['parts'], string, string[] | undefined][] = [
+    ['a picture and typed text', [png, { text: '[gambar terlampir: .pelnorvast/lampiran/tempel-1.png]\n\nbuat seperti ini' }], 'buat seperti ini', ['data:image/png;base64,QUJD']],
+    ['a picture alone', [png, { text: '[gambar terlampir: .pelnorvast/lampiran/tempel-1.png]' }], '(lihat gambar)', ['data:image/png;base64,QUJD']],
+    ['a file kept in the project and typed text', [{ text: '[file terlampir tersimpan di dokumen/harga.xlsx]\n[gambar terlampir: a.png]\n\npakai harga ini\n\nbaris dua' }], 'pakai harga ini\n\nbaris dua', undefined],
+    ['typed text only', [{ text: 'Tolong [gambar terlampir: x] jangan dihapus' }], 'Tolong [gambar terlampir: x] jangan dihapus', undefined],
+  ];
+  for (const [nama, parts, teks, images] of KASUS) {
+    const [item] = toUiItems([{ id: 'u', role: 'user', turn_id: 't', parts }]);
+    assert.deepEqual([item.type, (item as { text?: string }).text, (item as { images?: string[] }).images], ['message', teks, images], nama);
+  }
+});

@@ -24,7 +24,7 @@ export interface StoredRow {
 }
 
 export type UiItem =
-  | { type: 'message'; role: string; text: string; id: string; turnId: string | null; dibatalkan?: boolean; terpotong?: boolean }
+  | { type: 'message'; role: string; text: string; id: string; turnId: string | null; images?: string[]; dibatalkan?: boolean; terpotong?: boolean }
   | { type: 'info' | 'warn' | 'error'; text: string; id: string; turnId: string | null }
   | { type: 'files'; id: string; turnId: string; files: { path: string; aksi: 'ditulis' | 'diubah' | 'dihapus' }[] }
   | {
@@ -83,6 +83,24 @@ export interface OpsiUi {
   giliranBerlanjut?: boolean;
 }
 
+// The window puts one note line per attachment before the typed text; the model reads them,
+// the thread shows the pictures and the typed text instead.
+const BARIS_LAMPIRAN = /^\[(?:gambar terlampir: [^\n]*|file terlampir tersimpan di [^\n]*)\]$/;
+
+/** A user message as the window showed it: the typed text (or its stand-in) and the pictures. */
+function pesanPengguna(teks: string, parts: StoredPart[]): { teks: string; gambar: string[] } {
+  const gambar = parts.flatMap((p) => {
+    const d = p.inlineData as { mimeType?: unknown; data?: unknown } | undefined;
+    return d && typeof d.mimeType === 'string' && /^image\//i.test(d.mimeType) && typeof d.data === 'string' && d.data ? [`data:${d.mimeType};base64,${d.data}`] : [];
+  });
+  const baris = teks.split('\n');
+  let n = 0;
+  while (n < baris.length && BARIS_LAMPIRAN.test(baris[n])) n++;
+  if (n === 0) return { teks, gambar };
+  const ketik = baris.slice(n).join('\n').replace(/^\n/, '');
+  return { teks: ketik.trim() ? ketik : '(lihat gambar)', gambar };
+}
+
 export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
   const akhir = opts.akhir ?? new Map<string, AkhirGiliran>();
   const batal = new Set(opts.dibatalkan ?? []);
@@ -97,6 +115,8 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
   let berkas = new Map<string, AksiBerkas>();
   // The turn's own notices, as against the items its rows make.
   const catatanGiliran = new WeakSet<UiItem>();
+  // Notices that close the turn, after its end line.
+  let penutup: UiItem[] = [];
   const catatanSampai = (n: number): void => {
     const a = giliran === null ? undefined : akhir.get(giliran);
     if (!a) return;
@@ -105,7 +125,8 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
       const c = a.catatan[keluar];
       const item: UiItem = { type: c.type, text: c.text, id: `${a.turnId}-catatan-${keluar}`, turnId: a.turnId };
       catatanGiliran.add(item);
-      items.push(item);
+      if (c.penutup) penutup.push(item);
+      else items.push(item);
       keluar++;
     }
   };
@@ -133,6 +154,8 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
         ...(a.pakaiTerpotong ? { pakaiTerpotong: true } : {}),
       });
     }
+    items.push(...penutup);
+    penutup = [];
   };
   const awalan = Math.max(0, opts.awalan ?? 0);
   let dibuang = 0;
@@ -177,14 +200,24 @@ export function toUiItems(rows: StoredRow[], opts: OpsiUi = {}): UiItem[] {
       catatanSampai(baris);
       continue;
     }
-    const teks = parts
+    const semua = parts
       .filter((p) => !p.thought && typeof p.text === 'string')
       .map((p) => p.text as string)
       .join('');
+    const pengguna = row.role === 'user' ? pesanPengguna(semua, parts) : null;
+    const teks = pengguna ? pengguna.teks : semua;
     if (teks.trim()) {
       // The undo mark stands on the message that began the turn.
       const dibatalkan = row.role === 'user' && tid !== null && batal.has(tid) && baris === 1;
-      items.push({ type: 'message', role: row.role, text: teks, id: row.id, turnId: tid, ...(dibatalkan ? { dibatalkan: true } : {}) });
+      items.push({
+        type: 'message',
+        role: row.role,
+        text: teks,
+        id: row.id,
+        turnId: tid,
+        ...(pengguna && pengguna.gambar.length > 0 ? { images: pengguna.gambar } : {}),
+        ...(dibatalkan ? { dibatalkan: true } : {}),
+      });
     }
     const panggilan = parts.filter((p) => p.functionCall);
     if (panggilan.length) terbuka = [];

@@ -130,7 +130,9 @@ export async function runAgentTurn(
   emit = (ev) => {
     const jenis = JENIS_CATATAN[ev.type];
     const pesan = jenis && 'message' in ev ? ev.message : undefined;
-    if (jenis && typeof pesan === 'string' && pesan) catatan.push({ type: jenis, text: pesan, sesudah: barisTersimpan });
+    if (jenis && typeof pesan === 'string' && pesan) {
+      catatan.push({ type: jenis, text: pesan, sesudah: barisTersimpan, ...(ev.type === 'sisa-temuan' ? { penutup: true } : {}) });
+    }
     emitAsli(ev);
   };
   const model = settings.model;

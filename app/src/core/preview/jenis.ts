@@ -17,6 +17,10 @@ export interface PreviewSeams {
   spawn: (command: string, args: string[], options: SpawnOptions) => ChildProcess;
   /** Milliseconds a forwarded request may take. */
   batasTerusan: number;
+  /** The file system opens a name under any letter case (Windows, macOS). */
+  abaikanHuruf: boolean;
+  /** The recursive folder watch; `dengar` gets the changed path below `dir`, or null. */
+  awasi: (dir: string, dengar: (nama: string | null) => void) => FSWatcher;
 }
 
 export interface PreviewState {

@@ -255,6 +255,16 @@ const PHP_DATANG: { nama: string; datang: (dir: string) => void; harap: 'php' | 
     harap: 'php',
   },
   {
+    nama: 'three hundred new folders, admin/index.php among the last',
+    datang: (dir) => {
+      const berkas: Record<string, string> = {};
+      for (let i = 0; i < 300; i++) berkas[`bagian-${i}/isi.txt`] = String(i);
+      berkas['admin/index.php'] = '<?php echo "ADMIN-" . (2 + 2);';
+      isi(dir, berkas);
+    },
+    harap: 'php',
+  },
+  {
     nama: 'a vendor folder with PHP moved in',
     datang: (dir) => {
       const luar = tempDir('pr-datang-luar-');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, symlinkSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
 import path from 'node:path';
 import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
@@ -30,7 +30,8 @@ before(async () => {
     'index.html': '<html><body><h1>Beranda</h1></body></html>',
     'upper.html': '<HTML><BODY>besar</BODY></HTML>',
     'a..b': 'titik dua',
-    'a?b.html': '<!doctype html><p>tanya</p>',
+    // Windows holds no "?" in a file name.
+    ...(process.platform === 'win32' ? {} : { 'a?b.html': '<!doctype html><p>tanya</p>' }),
     'potongan.html': '<tr><td>baris</td></tr>',
     '.env': 'RAHASIA_ENV=1',
     '.pelnorvast/sesi.md': 'RAHASIA_SESI',
@@ -59,7 +60,7 @@ const PERMINTAAN: { target: string; host?: (p: number) => string; headers?: Reco
   { target: '/?q=../x', harap: { status: 403 } },
   { target: '/%E0%A4%A', harap: { status: 400 } },
   { target: '/a..b', harap: { status: 200, ada: ['titik dua'] } },
-  { target: '/a%3Fb.html', harap: { status: 200, ada: ['tanya', RELOAD_SNIPPET] } },
+  ...(process.platform === 'win32' ? [] : [{ target: '/a%3Fb.html', harap: { status: 200, ada: ['tanya', RELOAD_SNIPPET] } }]),
   { target: '/potongan.html', harap: { status: 200, persis: '<tr><td>baris</td></tr>' } },
   { target: '/.env', harap: { status: 403, tiada: ['RAHASIA'] } },
   { target: '/.pelnorvast/sesi.md', harap: { status: 403, tiada: ['RAHASIA'] } },
@@ -187,6 +188,31 @@ test('a served file that grows and shrinks is served whole each time once the wa
   }
   saluran.tutup();
   await stopPreview('ubah');
+});
+
+// On Windows and macOS a page may ask for "aset/Gaya.css" while the system's watch reports
+// the name as stored, "aset/gaya.css". Here a hard link is the second spelling of the same
+// file, and the watch reports only the stored name, as those systems' watches do.
+test('letter case ignored by the system: a file asked for in another case is served whole after each change', async () => {
+  const dir = tempDir('pr-huruf-');
+  isi(dir, { 'index.html': 'x', 'aset/gaya.css': 'a{}' });
+  linkSync(path.join(dir, 'aset', 'gaya.css'), path.join(dir, 'aset', 'Gaya.css'));
+  const awasi = (d: string, dengar: (nama: string | null) => void): FSWatcher =>
+    watch(d, { recursive: true }, (_jenis, nama) => {
+      if (nama !== null && path.basename(String(nama)) !== 'Gaya.css') dengar(String(nama));
+    });
+  const p = await startPreview({ id: 'huruf', dir }, { ...TANPA_PHP, abaikanHuruf: true, awasi });
+  const saluran = await bukaReload(p.port);
+  await saluran.tunggu('retry: 1000');
+  assert.equal((await minta(p.port, '/aset/Gaya.css')).teks, 'a{}');
+  for (const [i, baru] of ['body { margin: 0 }', 'b{}'].entries()) {
+    writeFileSync(path.join(dir, 'aset', 'gaya.css'), baru);
+    await saluran.tunggu('data: reload\n\n'.repeat(i + 1));
+    const j = await minta(p.port, '/aset/Gaya.css');
+    assert.deepEqual([j.teks, j.headers['content-length']], [baru, String(baru.length)]);
+  }
+  saluran.tutup();
+  await stopPreview('huruf');
 });
 
 // A size taken before the file changed: the answer keeps its announced length either way.

@@ -100,6 +100,9 @@ function indeksCadangan(rel: string): string[] {
 }
 
 const PERIKSA_MAKS = 2_000;
+// NTFS and APFS as installed open a file under any letter case.
+const ABAIKAN_HURUF = process.platform === 'win32' || process.platform === 'darwin';
+const CEK_PHP_MAKS = 256;
 
 // Resolving links costs several system calls per request. While the watch runs, an answer
 // holds until the watch reports a change of that path, of a folder above it or of anything
@@ -107,13 +110,21 @@ const PERIKSA_MAKS = 2_000;
 function periksaJalur(state: PreviewState, rel: string): string | null {
   if (!state.watcher) return dalamProyek(state.dir, rel);
   const kunci = kunciJalur(rel);
-  const ada = state.jalurAman.get(kunci);
+  const ingat = lipat(state, kunci);
+  const ada = state.jalurAman.get(ingat);
   if (ada !== undefined) return ada;
   const hasil = periksaBaru(state, kunci);
   if (state.jalurAman.size >= PERIKSA_MAKS) lupakanSemuaJalur(state);
-  state.jalurAman.set(kunci, hasil);
-  catatFolder(state, kunci);
+  state.jalurAman.set(ingat, hasil);
+  catatFolder(state, ingat);
   return hasil;
+}
+
+// Where the file system ignores letter case, "CSS/Style.css" and the "css/style.css" the watch
+// reports are one file: the memories hold one key for both, or an edit would leave the other
+// spelling's size behind.
+function lipat(state: PreviewState, kunci: string): string {
+  return state.seams.abaikanHuruf ? kunci.toLowerCase() : kunci;
 }
 
 // The folders that hold remembered answers: a change the watch names elsewhere needs no search
@@ -160,14 +171,14 @@ function periksaBaru(state: PreviewState, kunci: string): string | null {
 
 function ingatInfo(state: PreviewState, abs: string, info: Stats | null): void {
   if (state.infoBerkas.size >= PERIKSA_MAKS) lupakanSemuaJalur(state);
-  state.infoBerkas.set(abs, info);
+  state.infoBerkas.set(lipat(state, abs), info);
 }
 
 // A file's kind and size, the same way: one system call less on every request, which is what
 // a busy page's requests wait for.
 function lihatTersimpan(state: PreviewState, abs: string): Promise<Stats | null> {
   if (!state.watcher) return lihatBerkas(abs);
-  const ada = state.infoBerkas.get(abs);
+  const ada = state.infoBerkas.get(lipat(state, abs));
   if (ada !== undefined) return Promise.resolve(ada);
   // A change reported while the look was under way may have come after it: its answer is dropped.
   const versi = state.versiBerkas;
@@ -177,7 +188,7 @@ function lihatTersimpan(state: PreviewState, abs: string): Promise<Stats | null>
     if (folder.startsWith('..') || path.isAbsolute(folder)) return info;
     ingatInfo(state, abs, info);
     // The file's own key, so that its folders are the ones noted.
-    if (folder !== '') catatFolder(state, [...folder.split(path.sep), path.basename(abs)].join('/'));
+    if (folder !== '') catatFolder(state, lipat(state, [...folder.split(path.sep), path.basename(abs)].join('/')));
     return info;
   });
 }
@@ -199,14 +210,20 @@ function lupakanJalur(state: PreviewState, nama: string | Buffer | null | undefi
   // holds must be searched; a PHP project may stop needing it with any removal.
   const akhir = rel.slice(rel.lastIndexOf('/') + 1);
   if (state.adalahPhp) state.perluCekPhp = true;
-  else if (/\.php$/i.test(akhir) || !akhir.includes('.')) state.cekPhpJalur.add(rel);
-  const abs = path.join(path.resolve(state.dir), rel);
-  state.jalurAman.delete(rel);
+  else if (/\.php$/i.test(akhir) || !akhir.includes('.')) {
+    // Past a few hundred (a template unpacked, a package installed) one search of the whole
+    // folder costs less than one per name.
+    if (state.cekPhpJalur.size >= CEK_PHP_MAKS) state.perluCekPhp = true;
+    else state.cekPhpJalur.add(rel);
+  }
+  const kunci = lipat(state, rel);
+  const abs = lipat(state, path.join(path.resolve(state.dir), rel));
+  state.jalurAman.delete(kunci);
   state.infoBerkas.delete(abs);
   // Searched in place and only below a folder known to hold answers: a copy or a search per
   // event added up to seconds when thousands of files arrive at once.
-  if (state.folderTersimpan.delete(rel)) {
-    const bawah = rel + '/';
+  if (state.folderTersimpan.delete(kunci)) {
+    const bawah = kunci + '/';
     for (const k of state.jalurAman.keys()) {
       if (k.startsWith(bawah)) state.jalurAman.delete(k);
     }
@@ -217,7 +234,7 @@ function lupakanJalur(state: PreviewState, nama: string | Buffer | null | undefi
   }
   // The folders above are looked at again too: a folder replaced by a link may be reported
   // after what lay in it, and the answers below a folder rest on the folder's own.
-  for (let i = rel.lastIndexOf('/'); i > 0; i = rel.lastIndexOf('/', i - 1)) state.jalurAman.delete(rel.slice(0, i));
+  for (let i = kunci.lastIndexOf('/'); i > 0; i = kunci.lastIndexOf('/', i - 1)) state.jalurAman.delete(kunci.slice(0, i));
   state.versiBerkas++;
 }
 
@@ -243,7 +260,7 @@ function pengendali(state: PreviewState) {
 
 function mulaiAwasi(state: PreviewState): void {
   try {
-    const w = watch(state.dir, { recursive: true }, (_jenis, nama) => {
+    const w = state.seams.awasi(state.dir, (nama) => {
       lupakanJalur(state, nama);
       if (state.timerReload) clearTimeout(state.timerReload);
       state.timerReload = setTimeout(() => {
@@ -288,6 +305,8 @@ async function mulai(project: { id: string; dir: string }, opsi: OpsiPreview): P
       portKosong: seam.portKosong ?? portKosong,
       spawn: seam.spawn ?? spawn,
       batasTerusan: seam.batasTerusan ?? BATAS_TERUSAN_MS,
+      abaikanHuruf: seam.abaikanHuruf ?? ABAIKAN_HURUF,
+      awasi: seam.awasi ?? ((dir, dengar) => watch(dir, { recursive: true }, (_jenis, nama) => dengar(nama))),
     },
     berhenti: false,
     phpMulai: null,

@@ -53,6 +53,7 @@ const CATATAN_TANPA_PHP = 'PHP tidak ditemukan di komputer ini, jadi sintaks PHP
 
 export async function verifyProject(dir: string, opsi: OpsiLint = {}): Promise<VerifyResult> {
   const proyek = bukaProyek(dir);
+  await proyek.siapkanSql();
   const problems: Temuan[] = [];
   const lint = await lintPhp(proyek, problems, opsi);
   const json = lintJson(proyek, problems);

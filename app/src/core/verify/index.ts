@@ -1,6 +1,7 @@
 export { PHP_CANDIDATES, PHP_PROBE_TIMEOUT_MS, findPhp, lupakanPhp } from './php.js';
 export { tanpaKomentar, tanpaKomentarSql, tanpaKlausaBukanTabel } from './komentar.js';
 export { MAX_FILES, SHELL_HP, SKIP_DIRS, bukaProyek, kumpulkanBerkas, type ProyekDiperiksa } from './kumpul.js';
+export { SQL_BESAR, ringkasDump, ringkasDumpSync, sqlBesar } from './sql-besar.js';
 export { EKS_HALAMAN, SISIP_RE, berkasSisipan, catatanLint } from './sisip.js';
 export {
   ADMIN_HINT,

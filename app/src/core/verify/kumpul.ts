@@ -6,6 +6,7 @@ import { jenisHp } from '../context/jenis.js';
 import { komputer } from '../server-lokal/komputer.js';
 import { tanpaKomentar } from './komentar.js';
 import { berkasPustaka, folderPustaka, kepalaPustaka, type IsiFolder } from './pustaka.js';
+import { ringkasDump, ringkasDumpSync, sqlBesar } from './sql-besar.js';
 
 export const MAX_FILES = 120;
 export const SKIP_DIRS: readonly string[] = ['node_modules', 'vendor', 'dist', 'build', 'uploads'];
@@ -248,7 +249,13 @@ export interface ProyekDiperiksa {
    * `nyata` is the real relative spelling when only the letter case differs.
    */
   cekHuruf(full: string): { ada: boolean; nyata?: string };
+  /**
+   * The file's text; of a large .sql dump the schema text `ringkasDump` keeps, so no check ever
+   * holds the dump's rows.
+   */
   bacaHasil(file: string): Bacaan;
+  /** Reads the large dumps among the collected .sql files ahead, in pieces, without holding the process. */
+  siapkanSql(): Promise<void>;
   /** The file's text, or null when it cannot be read. */
   baca(file: string): string | null;
   /** The file's text with comments blanked (`tanpaKomentar`), or null when it cannot be read. */
@@ -355,11 +362,13 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
     return hasil;
   };
   const ingatan = new Map<string, Map<string, unknown>>();
+  const dumpBesar = (file: string): boolean => ekstensi(file) === '.sql' && sqlBesar(file);
+  const ringkasan = (teks: string | null): Bacaan => (teks === null ? { ok: false, galat: 'berkas .sql tidak bisa dibaca' } : { ok: true, teks });
   const bacaHasil = (file: string): Bacaan => {
     let b = bacaan.get(file);
     if (!b) {
       try {
-        b = { ok: true, teks: readFileSync(file, 'utf8') };
+        b = dumpBesar(file) ? ringkasan(ringkasDumpSync(file)) : { ok: true, teks: readFileSync(file, 'utf8') };
       } catch (e) {
         b = { ok: false, galat: e instanceof Error ? e.message : String(e) };
       }
@@ -367,17 +376,23 @@ export function bukaProyek(dir: string): ProyekDiperiksa {
     }
     return b;
   };
+  const berkas = (exts: readonly string[]): string[] => {
+    const kunci = exts.join('|');
+    let hasil = koleksi.get(kunci);
+    if (!hasil) {
+      hasil = saring(jelajah, exts);
+      koleksi.set(kunci, hasil);
+    }
+    return hasil;
+  };
   return {
     dir: jelajah.akar,
-    berkas(exts) {
-      const kunci = exts.join('|');
-      let hasil = koleksi.get(kunci);
-      if (!hasil) {
-        hasil = saring(jelajah, exts);
-        koleksi.set(kunci, hasil);
+    async siapkanSql() {
+      for (const file of berkas(['.sql'])) {
+        if (!bacaan.has(file) && dumpBesar(file)) bacaan.set(file, ringkasan(await ringkasDump(file)));
       }
-      return hasil;
     },
+    berkas,
     jumlah(exts) {
       return hitung(jelajah, exts);
     },

@@ -1,0 +1,207 @@
+// A throwaway Windows 10 prefix under Wine for the tests of the Windows package, with Wine's
+// own gaps bridged here and never in the product: node.exe's standard streams are files, not
+// Linux pipes (a pipe crashes it); a preload delays the socket keep-alive option until the
+// connection is up (set before, it fails every fetch); a stand-in bcryptprimitives.dll built
+// with mingw-w64 serves the Rust-built keyring module.
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
+import { dirname, join } from 'node:path';
+import { transform } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { requireProgram, tempDir } from '../index.js';
+
+const DI_SINI = fileURLToPath(new URL('.', import.meta.url));
+export const MUAT_AWAL = join(DI_SINI, 'muat-awal.mjs');
+
+export interface PrefixWine {
+  folder: string;
+  env: NodeJS.ProcessEnv;
+  /** The user's profile folder inside the prefix, as Linux sees it. */
+  profil: string;
+  wine: string;
+  /** A Linux path as Windows programs in the prefix see it (Wine's Z: drive). */
+  jalurWindows(linux: string): string;
+  /** Ends every Windows process of this prefix and removes it. */
+  tutup(): void;
+}
+
+/** The Z: drive form of a Linux path. */
+export function jalurZ(linux: string): string {
+  return `Z:${linux.replace(/\//g, '\\')}`;
+}
+
+function jalanSinkron(program: string, argumen: string[], env: NodeJS.ProcessEnv, timeout = 120_000): string {
+  const keluaran = tempDir('wine-keluar-');
+  const berkas = join(keluaran, 'out.txt');
+  const fd = openSync(berkas, 'w');
+  try {
+    const r = spawnSync(program, argumen, { env, stdio: ['ignore', fd, fd], timeout });
+    const teks = readFileSync(berkas, 'utf8');
+    if (r.error) throw r.error;
+    if (r.status !== 0) throw new Error(`${program} ${argumen.join(' ')} berakhir ${r.status ?? r.signal}: ${teks}`);
+    return teks;
+  } finally {
+    closeSync(fd);
+    rmSync(keluaran, { recursive: true, force: true });
+  }
+}
+
+/** Builds the stand-in DLL for the prefix. */
+function bangunBcryptprimitives(ke: string): void {
+  const gcc = requireProgram('x86_64-w64-mingw32-gcc', 'mingw-w64');
+  const r = spawnSync(gcc, ['-shared', '-O2', '-s', '-o', ke, join(DI_SINI, 'bcryptprimitives.c'), '-ladvapi32'], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`bcryptprimitives.dll tidak terbangun: ${r.stderr}`);
+}
+
+export function buatPrefix(): PrefixWine {
+  const wine = requireProgram('wine', 'wine');
+  const wineserver = requireProgram('wineserver', 'wine');
+  const folder = tempDir('wine-prefix-');
+  // No Mono or Gecko download prompts; Wine's own chatter off.
+  const env: NodeJS.ProcessEnv = { ...process.env, WINEPREFIX: folder, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=', DISPLAY: '' };
+  delete env.NODE_OPTIONS;
+  // node.exe runs test files of its own, not as a child of this test run.
+  delete env.NODE_TEST_CONTEXT;
+  jalanSinkron(wine, ['wineboot', '-i'], env);
+  jalanSinkron(wine, ['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f'], env);
+  jalanSinkron(wineserver, ['-w'], env);
+  bangunBcryptprimitives(join(folder, 'drive_c', 'windows', 'system32', 'bcryptprimitives.dll'));
+  const profil = join(folder, 'drive_c', 'users', userInfo().username);
+  return {
+    folder,
+    env,
+    profil,
+    wine,
+    jalurWindows: jalurZ,
+    tutup() {
+      spawnSync(wineserver, ['-k'], { env, stdio: 'ignore', timeout: 30_000 });
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs a Windows program to its end (its output to a file), and waits for what it started in the prefix to end too. */
+export function jalankanSampaiSelesai(p: PrefixWine, program: string, argumen: string[], timeout = 120_000): string {
+  const teks = jalanSinkron(p.wine, [program, ...argumen], p.env, timeout);
+  tungguPrefixSepi(p, timeout);
+  return teks;
+}
+
+/** Waits until no Windows process of the prefix runs any more. */
+export function tungguPrefixSepi(p: PrefixWine, timeout = 120_000): void {
+  const wineserver = requireProgram('wineserver', 'wine');
+  const r = spawnSync(wineserver, ['-w'], { env: p.env, stdio: 'ignore', timeout });
+  if (r.error) throw new Error(`proses di prefix Wine tidak berakhir dalam ${timeout} ms`);
+}
+
+export interface AplikasiWine {
+  /** What the application printed, read from Linux. */
+  keluaran(): string;
+  alamat: Promise<string>;
+}
+
+/**
+ * Starts a Windows program of the prefix the way a Start-menu shortcut does, with the test's
+ * preload; the application's output is copied to a file the test reads.
+ */
+export function mulaiAplikasi(p: PrefixWine, program: string, argumen: string[], tungguMs = 90_000): AplikasiWine {
+  const folder = tempDir('wine-aplikasi-');
+  const berkas = join(folder, 'keluaran.txt');
+  const env = { ...p.env, NODE_OPTIONS: `--import=file:///${jalurZ(MUAT_AWAL).replace(/\\/g, '/')}`, UJI_WINE_KELUARAN: jalurZ(berkas) };
+  const fd = openSync(join(folder, 'wine.txt'), 'w');
+  const anak = spawn(p.wine, [program, ...argumen], { env, stdio: ['ignore', fd, fd] });
+  closeSync(fd);
+  anak.unref();
+  const keluaran = (): string => (existsSync(berkas) ? readFileSync(berkas, 'utf8') : '');
+  const alamat = new Promise<string>((resolve, reject) => {
+    const mulai = Date.now();
+    const periksa = (): void => {
+      const baris = keluaran().split(/\r?\n/).find((b) => b.startsWith('http://127.0.0.1:'));
+      if (baris) resolve(baris.trim());
+      else if (Date.now() - mulai > tungguMs) reject(new Error(`aplikasi tidak memberi alamat dalam ${tungguMs} ms: ${keluaran()} ${readFileSync(join(folder, 'wine.txt'), 'utf8')}`));
+      else setTimeout(periksa, 250);
+    };
+    periksa();
+  });
+  return { keluaran, alamat };
+}
+
+
+const SUMBER_UJI = ['src', 'shell', 'test-support'];
+
+function semuaBerkas(akar: string, dalam = ''): string[] {
+  const hasil: string[] = [];
+  for (const d of readdirSync(join(akar, dalam), { withFileTypes: true })) {
+    const rel = dalam ? `${dalam}/${d.name}` : d.name;
+    if (d.isDirectory()) hasil.push(...semuaBerkas(akar, rel));
+    else if (d.isFile()) hasil.push(rel);
+  }
+  return hasil;
+}
+
+/** A node_modules of links: the application's modules, and the Windows package's where these have none (its native builds). */
+function tautkanModul(dari: string[], ke: string): void {
+  mkdirSync(ke, { recursive: true });
+  for (const akar of dari) {
+    for (const n of readdirSync(akar)) {
+      if (n.startsWith('.')) continue;
+      if (n.startsWith('@')) {
+        tautkanModul([join(akar, n)], join(ke, n));
+        continue;
+      }
+      if (!existsSync(join(ke, n))) symlinkSync(join(akar, n), join(ke, n));
+    }
+  }
+}
+
+/**
+ * The sources and their tests as JavaScript in a folder of their own, laid out as in the
+ * application folder (node.exe has no TypeScript loader), with the application's modules and
+ * the Windows builds of its native ones taken from the Windows package's folder.
+ */
+export async function kompilasiUji(app: string, tujuan: string, modulWindows: string): Promise<void> {
+  const kerja: Promise<void>[] = [];
+  for (const akar of SUMBER_UJI) {
+    for (const rel of semuaBerkas(join(app, akar))) {
+      const dari = join(app, akar, rel);
+      const ke = join(tujuan, akar, rel);
+      mkdirSync(dirname(ke), { recursive: true });
+      if (!rel.endsWith('.ts') || rel.endsWith('.d.ts')) {
+        copyFileSync(dari, ke);
+        continue;
+      }
+      kerja.push(
+        transform(readFileSync(dari, 'utf8'), { loader: 'ts', target: 'node20', format: 'esm', sourcefile: dari }).then(({ code }) => writeFileSync(ke.slice(0, -3) + '.js', code)),
+      );
+    }
+  }
+  await Promise.all(kerja);
+  writeFileSync(join(tujuan, 'package.json'), readFileSync(join(app, 'package.json')));
+  // Links made here on Linux; Wine follows them, it only cannot make new ones.
+  tautkanModul([join(app, 'node_modules'), modulWindows], join(tujuan, 'node_modules'));
+}
+
+export interface HasilUjiWine {
+  kode: number | null;
+  tap: string;
+}
+
+/** Runs test files with node.exe's own test runner; the report goes to a file. */
+export function jalankanUjiNode(p: PrefixWine, nodeExe: string, folder: string, berkas: string[], timeout = 600_000): HasilUjiWine {
+  const laporan = join(folder, 'laporan.tap');
+  const env = { ...p.env, NODE_OPTIONS: `--import=file:///${jalurZ(MUAT_AWAL).replace(/\\/g, '/')}` };
+  const fd = openSync(join(folder, 'wine.txt'), 'w');
+  try {
+    const r = spawnSync(p.wine, [nodeExe, '--test', '--test-concurrency=4', '--test-reporter=tap', `--test-reporter-destination=${jalurZ(laporan)}`, ...berkas.map((b) => b.replace(/\//g, '\\'))], {
+      cwd: folder,
+      env,
+      stdio: ['ignore', fd, fd],
+      timeout,
+    });
+    if (r.error) throw r.error;
+    return { kode: r.status, tap: existsSync(laporan) ? readFileSync(laporan, 'utf8') : readFileSync(join(folder, 'wine.txt'), 'utf8') };
+  } finally {
+    closeSync(fd);
+  }
+}
