@@ -3,7 +3,10 @@
 import { closeDb } from '../src/core/db.js';
 import { setUserDataDir } from '../src/core/paths.js';
 import { resetSettingsCache } from '../src/core/settings.js';
-import { tempDir } from './index.js';
+import { beforeLeftoversGo, tempDir } from './index.js';
+
+// The store's connection is closed before the temporary data folders are removed at exit.
+beforeLeftoversGo(closeDb);
 
 /** Makes a fresh folder the data folder in use and returns it (removed when the process exits). */
 export function useTempDataDir(opts: { legacyDirs?: string[] } = {}): string {

@@ -5,8 +5,28 @@ import { mkdtempSync, rmSync, realpathSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
 
+// Every test process keeps its credential entry under a name of its own, never the user's.
+process.env.PELNORVAST_UJI_LAYANAN_RAHASIA = `Pelnorvast Rezurirev uji ${process.pid}`;
+
 const LEFTOVERS = new Set<string>();
+const BEFORE_REMOVAL: (() => void)[] = [];
+
+/**
+ * Runs `fn` at exit before the leftover folders go: what holds files open in them (a database)
+ * closes first, as Windows refuses to remove a file still open.
+ */
+export function beforeLeftoversGo(fn: () => void): void {
+  BEFORE_REMOVAL.push(fn);
+}
+
 process.on('exit', () => {
+  for (const fn of BEFORE_REMOVAL) {
+    try {
+      fn();
+    } catch {
+      // the folders go anyway
+    }
+  }
   for (const dir of LEFTOVERS) rmSync(dir, { recursive: true, force: true });
 });
 

@@ -249,7 +249,7 @@ describe('a key the credential store refused', () => {
   const KEPT_NOT = 'API key tidak bisa disimpan di penyimpanan kata sandi komputer ini, jadi hanya berlaku sampai aplikasi ditutup. Di Linux: pasang atau buka kunci keyring (misalnya GNOME Keyring atau KWallet), lalu simpan API key sekali lagi.';
   const hint = () => win.page.evaluate(() => document.getElementById('apiKeyHint')!.textContent);
 
-  test('is said at save time and on every later opening; no text claims it is saved', async () => {
+  test('is said at save time, on every later opening and after a restart; no text claims it is saved', async () => {
     await openWith({ ...STORED, hasApiKey: false, apiKey: '' });
     assert.match(await hint(), /Disimpan di komputer ini saja/);
     win.answer('settings.save', (patch: Record<string, unknown>) => ({ ok: true, settings: { ...STORED, ...patch, apiKey: '••••••5678', hasApiKey: true, apiKeyTidakAman: true } }));
@@ -266,6 +266,13 @@ describe('a key the credential store refused', () => {
       win.calls.length = 0;
       await save();
       assert.equal(await boxOpen(win.page), false);
+      // The next run: the key is gone, and the dialog says why it asks for it again.
+      await openWith({ ...STORED, hasApiKey: false, apiKey: '', apiKeyHilang: true });
+      assert.equal(
+        await hint(),
+        'API key yang Anda simpan sebelumnya tidak bisa disimpan di penyimpanan kata sandi komputer ini, jadi hilang saat aplikasi ditutup. Di Linux: pasang atau buka kunci keyring (misalnya GNOME Keyring atau KWallet), lalu masukkan API key lagi.',
+      );
+      await win.page.keyboard.press('Escape');
     } finally {
       win.answer('settings.save', (patch: Record<string, unknown>) => ({ ok: true, settings: { ...saved, ...patch } }));
     }

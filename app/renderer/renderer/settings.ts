@@ -85,6 +85,10 @@ export const TEKS_KUNCI_TIDAK_TERSIMPAN =
   'API key tidak bisa disimpan di penyimpanan kata sandi komputer ini, jadi hanya berlaku sampai aplikasi ditutup. ' +
   'Di Linux: pasang atau buka kunci keyring (misalnya GNOME Keyring atau KWallet), lalu simpan API key sekali lagi.';
 
+export const TEKS_KUNCI_HILANG =
+  'API key yang Anda simpan sebelumnya tidak bisa disimpan di penyimpanan kata sandi komputer ini, jadi hilang saat aplikasi ditutup. ' +
+  'Di Linux: pasang atau buka kunci keyring (misalnya GNOME Keyring atau KWallet), lalu masukkan API key lagi.';
+
 export async function openSettings(): Promise<void> {
   const s = state.settings ?? ({} as NonNullable<typeof state.settings>);
   void isiTentang();
@@ -97,8 +101,10 @@ export async function openSettings(): Promise<void> {
   const hint = byId('apiKeyHint');
   hint.textContent = s.apiKeyTidakAman
     ? TEKS_KUNCI_TIDAK_TERSIMPAN
-    : `Ambil gratis di ${ALAMAT_API_KEY}. Disimpan di komputer ini saja. Biaya pemakaian ditagihkan Google langsung ke akun Anda.`;
-  hint.classList.toggle('warn', s.apiKeyTidakAman === true);
+    : s.apiKeyHilang
+      ? TEKS_KUNCI_HILANG
+      : `Ambil gratis di ${ALAMAT_API_KEY}. Disimpan di komputer ini saja. Biaya pemakaian ditagihkan Google langsung ke akun Anda.`;
+  hint.classList.toggle('warn', s.apiKeyTidakAman === true || s.apiKeyHilang === true);
   pilihanModel().value = String(s.model ?? '');
   input('dailyCap').value = String(Number(s.dailyTokenCap) || 0);
   input('searchBox').checked = s.enableGoogleSearch === true;

@@ -47,6 +47,8 @@ export interface PublicSettings {
   hasApiKey?: boolean;
   /** The key could not go into the system's credential store: it lasts until the application closes. */
   apiKeyTidakAman?: boolean;
+  /** A key of an earlier run that could not be kept is gone; the dialog says why it asks again. */
+  apiKeyHilang?: boolean;
   model?: string;
   fallbackModels?: string[];
   dailyTokenCap?: number;

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tempDir } from '../../test-support/index.js';
-import { BERKAS_PENUNJUK, jalankanVersiAktif, tulisPenunjuk } from './peluncur.js';
+import { BERKAS_PENUNJUK, jalankanVersiAktif, perintahVersi, tulisPenunjuk, type Perintah } from './peluncur.js';
 
 const APLIKASI = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -15,11 +15,12 @@ function versiPalsu(akar: string, versi: string): string {
   const folder = join(akar, 'versi', versi);
   mkdirSync(join(folder, 'shell'), { recursive: true });
   symlinkSync(join(APLIKASI, 'node_modules'), join(folder, 'node_modules'), 'dir');
-  // TypeScript on purpose: the version starts through its own loader, as a real one does.
+  writeFileSync(join(folder, 'package.json'), '{"type":"module"}');
+  // Prebuilt JavaScript, as every package carries: the launcher never starts a TypeScript loader.
   writeFileSync(
-    join(folder, 'shell', 'main.ts'),
+    join(folder, 'shell', 'main.js'),
     // Renamed into place: the test reads the marker as soon as it exists.
-    "import { renameSync, writeFileSync } from 'node:fs';\nconst isi: string = JSON.stringify({ cwd: process.cwd(), waktu: Date.now() });\nconst penanda = process.env.PENANDA_PELUNCUR as string;\nwriteFileSync(penanda + '.tmp', isi);\nrenameSync(penanda + '.tmp', penanda);\n",
+    "import { renameSync, writeFileSync } from 'node:fs';\nconst isi = JSON.stringify({ cwd: process.cwd(), waktu: Date.now(), argv: process.execArgv });\nconst penanda = process.env.PENANDA_PELUNCUR;\nwriteFileSync(penanda + '.tmp', isi);\nrenameSync(penanda + '.tmp', penanda);\n",
   );
   return folder;
 }
@@ -45,10 +46,31 @@ test('the launcher waits for the old process, then starts the pointed version fr
   const akhirLama = await lamaSelesai;
   const batas = Date.now() + 10_000;
   while (!existsSync(penanda) && Date.now() < batas) await new Promise((r) => setTimeout(r, 20));
-  const isi = JSON.parse(readFileSync(penanda, 'utf8')) as { cwd: string; waktu: number };
+  const isi = JSON.parse(readFileSync(penanda, 'utf8')) as { cwd: string; waktu: number; argv: string[] };
   assert.equal(isi.cwd, folder);
   assert.ok(isi.waktu >= akhirLama);
+  assert.deepEqual(isi.argv, [], 'no loader or other switch before the entry');
 });
+
+const BENTUK_VERSI: { nama: string; berkas: string[]; platform: NodeJS.Platform; harap: (folder: string) => Perintah | RegExp }[] = [
+  { nama: 'a Linux package: its own runtime', berkas: ['bin/node', 'shell/main.js'], platform: 'linux', harap: (f) => ({ program: join(f, 'bin', 'node'), argumen: [join(f, 'shell', 'main.js')], cwd: f }) },
+  { nama: 'a Windows package: its own node.exe', berkas: ['bin/node.exe', 'shell/main.js'], platform: 'win32', harap: (f) => ({ program: join(f, 'bin', 'node.exe'), argumen: [join(f, 'shell', 'main.js')], cwd: f }) },
+  { nama: 'a prebuilt entry without a runtime: this runtime', berkas: ['shell/main.js'], platform: 'linux', harap: (f) => ({ program: process.execPath, argumen: [join(f, 'shell', 'main.js')], cwd: f }) },
+  { nama: 'TypeScript sources only: refused, no loader', berkas: ['shell/main.ts', 'node_modules/tsx/package.json'], platform: 'linux', harap: () => /tidak berisi program siap jalan \(shell\/main\.js\); pasang ulang/ },
+];
+
+for (const k of BENTUK_VERSI) {
+  test(`how a version starts: ${k.nama}`, () => {
+    const folder = tempDir('peluncur-bentuk-');
+    for (const b of k.berkas) {
+      mkdirSync(join(folder, b, '..'), { recursive: true });
+      writeFileSync(join(folder, b), '');
+    }
+    const harap = k.harap(folder);
+    if (harap instanceof RegExp) assert.throws(() => perintahVersi(folder, k.platform), harap);
+    else assert.deepEqual(perintahVersi(folder, k.platform), harap);
+  });
+}
 
 const PENUNJUK_BURUK: { nama: string; tulis: (akar: string) => void; pesan: RegExp }[] = [
   { nama: 'no pointer', tulis: () => undefined, pesan: /penunjuk versi/ },

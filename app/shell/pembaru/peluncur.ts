@@ -63,14 +63,15 @@ export interface Perintah {
 }
 
 /**
- * How a version folder is started: a packaged version with its own runtime and its prebuilt
- * entry; a source folder with Node and the TypeScript loader found in that folder.
+ * How a version folder is started: its prebuilt entry, with the version's own runtime when it
+ * carries one (every package does), else with this runtime. Never through a TypeScript loader:
+ * that is a development tool, absent from packages. Throws for a folder without the entry.
  */
-export function perintahVersi(folder: string): Perintah {
-  const runtime = join(folder, 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
+export function perintahVersi(folder: string, platform: NodeJS.Platform = process.platform): Perintah {
+  const runtime = join(folder, 'bin', platform === 'win32' ? 'node.exe' : 'node');
   const entri = join(folder, 'shell', 'main.js');
-  if (existsSync(runtime) && existsSync(entri)) return { program: runtime, argumen: [entri], cwd: folder };
-  return { program: process.execPath, argumen: ['--import', 'tsx', join('shell', 'main.ts')], cwd: folder };
+  if (!existsSync(entri)) throw new Error(`folder versi ${folder} tidak berisi program siap jalan (shell/main.js); pasang ulang aplikasinya`);
+  return { program: existsSync(runtime) ? runtime : process.execPath, argumen: [entri], cwd: folder };
 }
 
 /** Starts a program detached from this process; resolves once it runs, rejects when it cannot start. */

@@ -372,7 +372,7 @@ async function fokus(display: string, judul: string): Promise<void> {
 // The location field shows no sign xdotool can wait for: the dialog gets a moment to map it.
 const tidur = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-test('real zenity under Xvfb: a typed path with a space and "ü" is answered; Escape cancels', { timeout: 60_000 }, async () => {
+test('real zenity under Xvfb: a typed path with a space and "ü" is answered; Escape cancels', { timeout: 150_000 }, async () => {
   requireProgram('zenity', 'zenity');
   const display = await mulaiXvfb();
   const folder = tempDir('pr-pemilih-');
@@ -385,7 +385,8 @@ test('real zenity under Xvfb: a typed path with a space and "ü" is answered; Es
   // GTK completes a file name it knows while the name is typed, and on a busy machine a late
   // completion replaces the text typed meanwhile and its selection swallows the next letter. The
   // folder is typed first and given time to load, the name is typed slowly, and the picker is
-  // asked again, up to 5 times, when a letter was lost all the same.
+  // asked again, up to 5 times, when a letter was lost all the same (or when GTK, on a loaded
+  // machine, ended the picker with an error instead of an answer).
   let jawab: unknown = null;
   for (let coba = 0; coba < 5; coba++) {
     const pilih = showOpenDialog(BERKAS);

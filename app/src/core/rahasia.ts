@@ -4,6 +4,15 @@ import { Entry } from '@napi-rs/keyring';
 
 export const KEYRING_SERVICE = 'Pelnorvast Rezurirev';
 export const KEYRING_ACCOUNT = 'gemini-api-key';
+/**
+ * Test seam, nothing else: a service name for the entry in place of the real one, so a test run
+ * on a system whose credential store cannot be isolated (Windows) never touches the user's key.
+ */
+export const ENV_LAYANAN_UJI = 'PELNORVAST_UJI_LAYANAN_RAHASIA';
+
+function layanan(): string {
+  return process.env[ENV_LAYANAN_UJI] || KEYRING_SERVICE;
+}
 
 export type HasilRahasia<T = object> = ({ ok: true } & T) | { ok: false; error: string };
 
@@ -11,8 +20,8 @@ function entry(): Entry {
   // Pinned to the Secret Service on Linux: the kernel keyring would forget the key at the next
   // log-in while reporting success now.
   return process.platform === 'linux'
-    ? new Entry(KEYRING_SERVICE, KEYRING_ACCOUNT, { linux: { store: 'secret-service' } })
-    : new Entry(KEYRING_SERVICE, KEYRING_ACCOUNT);
+    ? new Entry(layanan(), KEYRING_ACCOUNT, { linux: { store: 'secret-service' } })
+    : new Entry(layanan(), KEYRING_ACCOUNT);
 }
 
 function gagal(err: unknown): { ok: false; error: string } {

@@ -182,6 +182,13 @@ test('without a Secret Service a saved key lives in memory only and the view say
     assert.deepStrictEqual(filesHolding(dir, KEY), []);
     resetSettingsCache();
     assert.equal(getSettings().apiKey, '');
+    // The next run knows the key it lost, while no key is there; the window cannot set the mark.
+    assert.deepStrictEqual({ has: publicSettings().hasApiKey, lost: publicSettings().apiKeyHilang }, { has: false, lost: true });
+    saveSettings({ temperature: 0.5 });
+    assert.equal(publicSettings().apiKeyHilang, true);
+    resetSettingsCache();
+    saveSettings({ apiKeyHilang: false, kunciHanyaSesi: false } as never);
+    assert.equal(publicSettings().apiKeyHilang, true);
   });
 });
 

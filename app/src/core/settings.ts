@@ -34,6 +34,8 @@ export type PublicSettings = Settings & {
   hasApiKey: boolean;
   /** The key is held for this run only (or still in clear in the file): the credential store refused it. */
   apiKeyTidakAman: boolean;
+  /** A key held for an earlier run only is gone: the window says why it asks for the key again. */
+  apiKeyHilang: boolean;
 };
 
 export type SettingsPatch = Partial<Settings>;
@@ -64,7 +66,9 @@ const MIN_JEDA_TANPA_KEMAJUAN = 2_500_000;
 const KEY_MASK = '\u2022'.repeat(6);
 const BACKUP_SUFFIX = '.cadangan';
 /** Keys of the public view only; a window that sends them back must not get them stored. */
-const VIEW_ONLY_KEYS = ['hasApiKey', 'apiKeyTidakAman'];
+const VIEW_ONLY_KEYS = ['hasApiKey', 'apiKeyTidakAman', 'apiKeyHilang', 'kunciHanyaSesi'];
+/** Stored mark: the last key saved could not go into the credential store, so it ends with this run. */
+const MARK_KEY_THIS_RUN = 'kunciHanyaSesi';
 
 let stored: Settings | null = null;
 let inUse: Settings | null = null;
@@ -276,6 +280,9 @@ export function saveSettings(patch: SettingsPatch): Settings {
     keyUnsafe = false;
   }
 
+  // The mark outlives the run, so the next run can say why the key is gone.
+  if (key && keyUnsafe) nextStored[MARK_KEY_THIS_RUN] = true;
+  else if (key || keyChanged) delete nextStored[MARK_KEY_THIS_RUN];
   writeSettingsFile(nextStored);
   if (clearFailure) throw new Error(`Kunci API lama belum terhapus. ${clearFailure}`);
   return nextInUse;
@@ -293,6 +300,7 @@ export function publicSettings(): PublicSettings {
     apiKey: maskApiKey(s.apiKey),
     hasApiKey: s.apiKey !== '',
     apiKeyTidakAman: keyUnsafe && Boolean(stored?.apiKey),
+    apiKeyHilang: !s.apiKey && stored?.[MARK_KEY_THIS_RUN] === true,
   };
 }
 

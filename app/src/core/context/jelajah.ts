@@ -110,8 +110,8 @@ export function adaBerkas(full: string): boolean {
 
 export function adaEntri(full: string): boolean {
   try {
-    statSync(full);
-    return true;
+    // A missing entry answers without an exception, which costs more than the look-up itself.
+    return statSync(full, { throwIfNoEntry: false }) !== undefined;
   } catch {
     return false;
   }

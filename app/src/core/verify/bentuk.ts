@@ -3,7 +3,7 @@
 // project's shape cannot repair becomes a note, never a finding.
 import path from 'node:path';
 import type { ProyekDiperiksa } from './kumpul.js';
-import { ADMIN_HINT, AREA_ADMIN_RE, AREA_PERAN_RE, CREATE_RE, READ_RE, namaDitulis } from './pola.js';
+import { ADMIN_HINT, AREA_ADMIN_RE, AREA_PERAN_RE, CREATE_RE, READ_RE, cocokSemua, cocokTabel, namaDitulis } from './pola.js';
 import { EKS_HALAMAN, analisisSisip, jangkauanHalaman, type AnalisisSisip } from './sisip.js';
 import type { Temuan } from './temuan.js';
 
@@ -75,7 +75,7 @@ export function checkAdminCoverage(
     // A staff role's own folder manages its data as an admin area does.
     const admin = ADMIN_HINT.test(jalurUji(proyek, file)) || AREA_PERAN_RE.test(jalurUji(proyek, file));
     const rel = proyek.rel(file);
-    for (const m of teks.matchAll(READ_RE)) {
+    for (const m of cocokTabel(proyek, file, READ_RE)) {
       const n = m[1].toLowerCase();
       if (tabel.includes(n) && !admin && !pembaca.has(n)) pembaca.set(n, rel);
     }
@@ -185,7 +185,7 @@ export function checkPintuAdminPublik(proyek: ProyekDiperiksa, problems: Temuan[
     if (!tampilKePublik(proyek, file, sisip)) continue;
     const teks = proyek.bacaTanpaKomentar(file);
     if (teks === null) continue;
-    for (const m of teks.matchAll(TAUTAN_RE)) {
+    for (const m of cocokSemua(TAUTAN_RE, teks)) {
       const target = (m[1] ?? m[2]).trim();
       const label = m[3].replace(/<[^>]*>/g, ' ').trim();
       const tanpaAwal = target.startsWith('./') ? target.slice(2) : target.startsWith('/') ? target.slice(1) : target;

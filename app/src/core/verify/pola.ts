@@ -1,7 +1,7 @@
 import type { ProyekDiperiksa } from './kumpul.js';
 
 // Table patterns shared by the verifier's checks and the regression snapshot. Always used
-// through matchAll, which copies the pattern, so their lastIndex is never shared.
+// through matchAll or cocokSemua, which leave their lastIndex as they found it, at zero.
 
 export const CREATE_RE = /CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?[`"']?([A-Za-z0-9_]+)/gi;
 export const USE_RE = /\b(?:FROM|INTO|UPDATE|JOIN)\s+[`"']?([A-Za-z0-9_]+)/gi;
@@ -18,17 +18,93 @@ export const WRITE_RE = new RegExp(
 );
 export const SISIP_BARIS_RE = new RegExp(BENTUK_SISIP, 'gi');
 
+/**
+ * The matches `teks.matchAll(re)` gives for a global pattern, as one list. matchAll copies the
+ * pattern first, which costs more than a search through a short text; this runs the pattern
+ * itself and leaves its lastIndex at zero again.
+ */
+export function cocokSemua(re: RegExp, teks: string): RegExpExecArray[] {
+  if (!re.global) return [...teks.matchAll(re)] as RegExpExecArray[];
+  const hasil: RegExpExecArray[] = [];
+  re.lastIndex = 0;
+  try {
+    for (let m = re.exec(teks); m !== null; m = re.exec(teks)) {
+      hasil.push(m);
+      // An empty match would be found again at the same place.
+      if (m[0] === '') re.lastIndex++;
+    }
+  } finally {
+    re.lastIndex = 0;
+  }
+  return hasil;
+}
+
 export function namaTulis(m: RegExpMatchArray): string {
   return (m[1] ?? m[2] ?? m[3]).toLowerCase();
 }
 
 export function namaTulisDi(teks: string): string[] {
-  return [...teks.matchAll(WRITE_RE)].map(namaTulis);
+  return cocokSemua(WRITE_RE, teks).map(namaTulis);
+}
+
+// Every match of READ_RE, USE_RE and WRITE_RE, and the UPDATE of an upsert clause, begins with
+// one of these words after a word boundary; inside a word there is no boundary, so one pass finds
+// every place where one can begin.
+const KATA_TABEL_RE = /\b(?:FROM|INTO|UPDATE|JOIN|INSERT|REPLACE|DELETE)/gi;
+// The same patterns, matched only at the place they are put to.
+const DI_TEMPAT = new Map<RegExp, RegExp>([READ_RE, USE_RE, WRITE_RE].map((re) => [re, new RegExp(re.source, 'iy')]));
+
+interface KataTabel {
+  awal: number[];
+  adaUpdate: boolean;
+}
+
+/** Where the table words stand in a file's comment-free text, found once per verification. */
+function kataTabel(proyek: ProyekDiperiksa, file: string): KataTabel {
+  return proyek.ingat('kata-tabel', file, () => {
+    const teks = proyek.bacaTanpaKomentar(file) ?? '';
+    const awal: number[] = [];
+    let adaUpdate = false;
+    KATA_TABEL_RE.lastIndex = 0;
+    for (let m = KATA_TABEL_RE.exec(teks); m !== null; m = KATA_TABEL_RE.exec(teks)) {
+      awal.push(m.index);
+      adaUpdate ||= m[0].toUpperCase() === 'UPDATE';
+    }
+    return { awal, adaUpdate };
+  });
+}
+
+/**
+ * `cocokSemua(re, …)` over the file's comment-free text for READ_RE, USE_RE or WRITE_RE, with
+ * the pattern tried only where a table word stands: the three share one pass over the text.
+ */
+export function cocokTabel(proyek: ProyekDiperiksa, file: string, re: RegExp): RegExpExecArray[] {
+  const teks = proyek.bacaTanpaKomentar(file) ?? '';
+  const diTempat = DI_TEMPAT.get(re);
+  if (!diTempat) return cocokSemua(re, teks);
+  const hasil: RegExpExecArray[] = [];
+  // Like matchAll, the next match is sought after the end of the last.
+  let dari = 0;
+  for (const p of kataTabel(proyek, file).awal) {
+    if (p < dari) continue;
+    diTempat.lastIndex = p;
+    const m = diTempat.exec(teks);
+    if (m === null) continue;
+    hasil.push(m);
+    dari = p + m[0].length;
+  }
+  diTempat.lastIndex = 0;
+  return hasil;
+}
+
+/** False when the file's comment-free text cannot hold an upsert clause: it has no UPDATE. */
+export function mungkinUpsert(proyek: ProyekDiperiksa, file: string): boolean {
+  return kataTabel(proyek, file).adaUpdate;
 }
 
 /** The names a file's comment-free text writes, worked out once per verification. */
 export function namaDitulis(proyek: ProyekDiperiksa, file: string): string[] {
-  return proyek.ingat('tulis', file, () => namaTulisDi(proyek.bacaTanpaKomentar(file) ?? ''));
+  return proyek.ingat('tulis', file, () => cocokTabel(proyek, file, WRITE_RE).map(namaTulis));
 }
 
 /** A folder of the admin area at any depth: /admin/, /x/Panel/, /adminpanel/ (not /admin.php, /administrator/). */

@@ -31,7 +31,7 @@ const NAMA_PUSTAKA_RE = new RegExp(`^(?:${NAMA_PUSTAKA.map(escapeRe).join('|')})
 const PENANDA_FOLDER_RE = /^(?:licen[cs]e|copying|mit-license)(?:\.(?:txt|md|markdown|rst))?$|^\.?bower\.json$|^package\.json$/i;
 
 // FPDF's core font files: a known file set, not a shipping courier.
-const FONT_PDF: readonly string[] = ['courier.php', 'helvetica.php', 'times.php', 'symbol.php'];
+const FONT_PDF_RE = /^(?:courier|helvetica|times|symbol)\.php$/i;
 
 const PHP_RE = /\.(?:php|phtml|inc)$/i;
 
@@ -52,7 +52,7 @@ export function folderPustaka(nama: string, isi: readonly IsiFolder[], penanda =
     if (penanda && PENANDA_FOLDER_RE.test(e.name)) bertanda = true;
     else if (PHP_RE.test(e.name)) {
       adaPhp = true;
-      if (FONT_PDF.includes(e.name.toLowerCase())) font++;
+      if (FONT_PDF_RE.test(e.name)) font++;
     }
   }
   // An admin template copied into the user's own admin/ folder: the PHP pages beside its
@@ -73,10 +73,12 @@ export function berkasPustaka(nama: string): boolean {
 const KEPALA_LISENSI_RE =
   /@license\b|SPDX-License-Identifier|Licensed under (?:the )?(?:MIT|Apache|GPL|LGPL|BSD|MPL)|GNU (?:Lesser |Library |Affero )?General Public License|Permission is hereby granted, free of charge|This (?:program|library) is free software|Released under the MIT/i;
 
-const PRA_LISENSI_RE = /licen|permission is|free software|released under/i;
+// One pattern per piece: a single phrase is searched by skipping ahead, an alternation of them
+// is tried at every character.
+const PRA_LISENSI: readonly RegExp[] = [/licen/i, /permission is/i, /free software/i, /released under/i];
 
 /** True when a file's first bytes hold a license header. */
 export function kepalaPustaka(kepala: string): boolean {
   // Every phrase holds one of these pieces; most pages hold none, and the full pattern is slow.
-  return PRA_LISENSI_RE.test(kepala) && KEPALA_LISENSI_RE.test(kepala);
+  return PRA_LISENSI.some((re) => re.test(kepala)) && KEPALA_LISENSI_RE.test(kepala);
 }

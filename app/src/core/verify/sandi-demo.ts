@@ -2,7 +2,7 @@
 // lean towards silence: a wrong finding on a working project costs more than a missed one.
 import { tanpaKlausaBukanTabel, tanpaKomentarSql } from './komentar.js';
 import type { ProyekDiperiksa } from './kumpul.js';
-import { CREATE_RE, SISIP_BARIS_RE, USE_RE, namaDitulis, namaTulisDi } from './pola.js';
+import { CREATE_RE, SISIP_BARIS_RE, USE_RE, cocokSemua, cocokTabel, mungkinUpsert, namaDitulis, namaTulisDi } from './pola.js';
 import type { Temuan } from './temuan.js';
 
 export const PANGGIL_VERIFY_RE = /password_verify\s*\(/;
@@ -147,10 +147,11 @@ export function checkTabelMenganggur(proyek: ProyekDiperiksa, problems: Temuan[]
   for (const file of proyek.berkas(['.php'])) {
     const bersih = proyek.bacaTanpaKomentar(file);
     if (bersih === null) continue;
-    const teks = tanpaKlausaBukanTabel(bersih);
-    for (const m of teks.matchAll(USE_RE)) dipakai.add(m[1].toLowerCase());
-    // Without an upsert clause the text is the comment-free one, whose writes are known already.
-    for (const n of teks === bersih ? namaDitulis(proyek, file) : namaTulisDi(teks)) diisiHalaman.add(n);
+    const teks = mungkinUpsert(proyek, file) ? tanpaKlausaBukanTabel(bersih) : bersih;
+    // Without an upsert clause the text is the comment-free one, whose table words are known already.
+    const sama = teks === bersih;
+    for (const m of sama ? cocokTabel(proyek, file, USE_RE) : cocokSemua(USE_RE, teks)) dipakai.add(m[1].toLowerCase());
+    for (const n of sama ? namaDitulis(proyek, file) : namaTulisDi(teks)) diisiHalaman.add(n);
   }
 
   const menganggur = [...didefinisikan.keys()].filter((t) => !dipakai.has(t));

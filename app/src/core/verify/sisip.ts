@@ -5,7 +5,7 @@
 // inside its page: its links are measured from there, and it is never opened as a page itself.
 import path from 'node:path';
 import { bukaProyek, type ProyekDiperiksa } from './kumpul.js';
-import { hanyaKodePhp } from './pola.js';
+import { cocokSemua, hanyaKodePhp } from './pola.js';
 import { tanpaKomentar } from './komentar.js';
 
 // The folder part: __DIR__, dirname(__FILE__), and the levels up of dirname(__DIR__, n) and
@@ -38,7 +38,7 @@ function sisipBerkas(proyek: ProyekDiperiksa, file: string): Sisip[] {
 
 function sisipDiKode(kode: string): Sisip[] {
   const hasil: Sisip[] = [];
-  for (const m of kode.matchAll(SISIP_RE)) {
+  for (const m of cocokSemua(SISIP_RE, kode)) {
     const literal = (m[4] ?? m[5]).trim();
     // A computed path cannot be followed.
     if (literal === '' || literal.includes('<?') || literal.includes('$')) continue;
@@ -76,6 +76,23 @@ export function calonSisip(akar: string, file: string, kerja: string, s: Sisip):
   }
 }
 
+/** The part of an include path after its last separator, either way round. */
+function namaAkhir(literal: string): string {
+  return literal.slice(Math.max(literal.lastIndexOf('/'), literal.lastIndexOf('\\')) + 1);
+}
+
+/** What the places PHP tries for an include depend on besides the working folder. */
+function kunciTujuan(file: string, s: Sisip): string {
+  switch (s.jenis) {
+    case 'dir':
+      return `dir\u0000${s.naik ?? 0}\u0000${path.dirname(file)}\u0000${s.literal}`;
+    case 'polos':
+      return `polos\u0000${path.dirname(file)}\u0000${s.literal}`;
+    default:
+      return `${s.jenis}\u0000${s.literal}`;
+  }
+}
+
 export interface SisipPutus {
   sisip: Sisip;
   /** Pages (absolute) under which PHP cannot open it, at most one per working folder. */
@@ -110,11 +127,14 @@ export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[])
   const dikumpulkan = new Set(files);
   const sisipFile = (f: string): Sisip[] => sisipBerkas(proyek, f);
   // Each include is resolved once per working folder: the fixed point and the broken-include
-  // pass ask again.
-  const jalur = new Map<Sisip, Map<string, string | null>>();
+  // pass ask again, and the pages of one folder mostly include the same header.
+  const jalur = new Map<string, Map<string, string | null>>();
+  const kunciSisip = new Map<Sisip, string>();
   const tujuan = (f: string, kerja: string, s: Sisip): string | null => {
-    let perKerja = jalur.get(s);
-    if (!perKerja) jalur.set(s, (perKerja = new Map()));
+    let kunci = kunciSisip.get(s);
+    if (kunci === undefined) kunciSisip.set(s, (kunci = kunciTujuan(f, s)));
+    let perKerja = jalur.get(kunci);
+    if (!perKerja) jalur.set(kunci, (perKerja = new Map()));
     let t = perKerja.get(kerja);
     if (t === undefined) {
       t = null;
@@ -128,7 +148,8 @@ export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[])
     }
     return t;
   };
-  const ikuti = (f: string): boolean => dikumpulkan.has(f) || (f.startsWith(akar + path.sep) && EKS_DIIKUTI.has(path.extname(f).toLowerCase()));
+  const awalAkar = akar + path.sep;
+  const ikuti = (f: string): boolean => dikumpulkan.has(f) || (f.startsWith(awalAkar) && EKS_DIIKUTI.has(path.extname(f).toLowerCase()));
 
   // The working folders each file runs under when the given files are the pages, and the
   // files reached by an include.
@@ -144,8 +165,8 @@ export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[])
       antre.push([f, kerja]);
     };
     for (const h of halaman) tambah(h, path.dirname(h), h);
-    while (antre.length > 0) {
-      const [f, kerja] = antre.shift()!;
+    for (let i = 0; i < antre.length; i++) {
+      const [f, kerja] = antre[i];
       const asal = konteks.get(f)!.get(kerja)!;
       for (const s of sisipFile(f)) {
         const t = tujuan(f, kerja, s);
@@ -160,19 +181,25 @@ export function analisisSisip(proyek: ProyekDiperiksa, files: readonly string[])
   // A file whose name no include names is a page for certain; the others start as fragments,
   // and those no page then reaches are pages after all. From there the fragments only grow.
   const disebut = new Set<string>();
-  for (const f of files) for (const s of sisipFile(f)) disebut.add(s.literal.split(/[\\/]/).pop() ?? '');
+  for (const f of files) for (const s of sisipFile(f)) disebut.add(namaAkhir(s.literal));
   const sisipan = new Set(files.filter((f) => disebut.has(path.basename(f))));
-  let r = jangkau(files.filter((f) => !sisipan.has(f)));
+  let halaman = files.filter((f) => !sisipan.has(f));
+  let r = jangkau(halaman);
   const lepas = [...sisipan].filter((f) => !r.disisip.has(f));
   if (lepas.length > 0) {
     for (const f of lepas) sisipan.delete(f);
-    r = jangkau(files.filter((f) => !sisipan.has(f)));
+    halaman = files.filter((f) => !sisipan.has(f));
+    r = jangkau(halaman);
   }
   for (;;) {
     const sebelum = sisipan.size;
     for (const f of r.disisip) sisipan.add(f);
     if (sisipan.size === sebelum) break;
-    r = jangkau(files.filter((f) => !sisipan.has(f)));
+    // Files reached outside the collection leave the pages as they were, and so the answer.
+    const lagi = files.filter((f) => !sisipan.has(f));
+    if (lagi.length === halaman.length) break;
+    halaman = lagi;
+    r = jangkau(halaman);
   }
 
   // A fragment no page reaches (its includer builds the path) runs where its own folder is.

@@ -1,5 +1,5 @@
 // Tables that PHP code uses while no .sql file of the project defines them.
-import { CREATE_RE } from './pola.js';
+import { CREATE_RE, cocokSemua } from './pola.js';
 import { kodePhp } from './sisip.js';
 import { tanpaKlausaBukanTabel, tanpaKomentar } from './komentar.js';
 import type { ProyekDiperiksa } from './kumpul.js';
@@ -26,14 +26,28 @@ interface Literal {
   disambung: boolean;
 }
 
+// Module-wide and reset on every call: a copy per call costs more than the search through a
+// file's short code.
 const AWAL_LITERAL_RE = /['"]|<<</g;
+const DISAMBUNG_RE = /^\s*\.(?!=)/;
+const DIDAHULUI_RE = /\.=?\s*$/;
+const AWAL_HEREDOC_RE = /^<<<[ \t]*(["']?)([A-Za-z_][A-Za-z0-9_]*)\1\r?\n/;
 
 /** The string literals of PHP code: quoted and heredoc. Only an SQL-looking one is asked whether it is joined. */
 export function literalPhp(kode: string): Literal[] {
+  const re = AWAL_LITERAL_RE;
+  re.lastIndex = 0;
+  try {
+    return literalDari(kode, re);
+  } finally {
+    re.lastIndex = 0;
+  }
+}
+
+function literalDari(kode: string, re: RegExp): Literal[] {
   const hasil: Literal[] = [];
-  const disambung = (dari: number): boolean => /^\s*\.(?!=)/.test(kode.slice(dari, dari + 40));
-  const didahului = (sampai: number): boolean => /\.=?\s*$/.test(kode.slice(Math.max(0, sampai - 40), sampai));
-  const re = new RegExp(AWAL_LITERAL_RE.source, 'g');
+  const disambung = (dari: number): boolean => DISAMBUNG_RE.test(kode.slice(dari, dari + 40));
+  const didahului = (sampai: number): boolean => DIDAHULUI_RE.test(kode.slice(Math.max(0, sampai - 40), sampai));
   // The next backslash, found once per stretch so a long file is not searched again per literal.
   let miring = kode.indexOf('\\');
   for (let m = re.exec(kode); m !== null; m = re.exec(kode)) {
@@ -58,7 +72,7 @@ export function literalPhp(kode: string): Literal[] {
       hasil.push({ isi, disambung: AWAL_SQL_RE.test(isi) && (disambung(j + 1) || didahului(i)) });
       re.lastIndex = j + 1;
     } else {
-      const h = /^<<<[ \t]*(["']?)([A-Za-z_][A-Za-z0-9_]*)\1\r?\n/.exec(kode.slice(i, i + 80));
+      const h = AWAL_HEREDOC_RE.exec(kode.slice(i, i + 80));
       if (!h) continue;
       const akhir = new RegExp(`\\n[ \\t]*${h[2]}\\b`).exec(kode.slice(i + h[0].length));
       const ujung = akhir ? i + h[0].length + akhir.index : kode.length;
@@ -73,7 +87,7 @@ export function literalPhp(kode: string): Literal[] {
 export function tabelDiLiteral(l: Literal): string[] {
   if (!AWAL_SQL_RE.test(l.isi)) return [];
   const hasil: string[] = [];
-  for (const m of l.isi.matchAll(PEMAKAIAN_RE)) {
+  for (const m of cocokSemua(PEMAKAIAN_RE, l.isi)) {
     const kata = m[1].toUpperCase();
     const sisa = l.isi.slice((m.index ?? 0) + m[0].length);
     const adaKerja = KATA_KERJA_RE.test(l.isi.slice(0, m.index));

@@ -2,6 +2,7 @@
 // from the pages it runs in, and includes as PHP resolves them (see sisip.ts).
 import path from 'node:path';
 import type { ProyekDiperiksa } from './kumpul.js';
+import { cocokSemua } from './pola.js';
 import { EKS_HALAMAN, analisisSisip, calonSisip, type AnalisisSisip, type Sisip } from './sisip.js';
 import type { Temuan } from './temuan.js';
 
@@ -92,7 +93,7 @@ export function checkLinks(proyek: ProyekDiperiksa, problems: Temuan[], analisis
       return problems.length > BATAS_TEMUAN;
     };
     const calonAtribut = (t: string): string[] => (t.startsWith('/') ? [path.join(proyek.dir, t.slice(1))] : dasar.map((d) => gabung(d, t)));
-    for (const m of teks.replace(KOMENTAR_HTML_RE, ' ').matchAll(LINK_RE)) {
+    for (const m of cocokSemua(LINK_RE, teks.includes('<!--') ? teks.replace(KOMENTAR_HTML_RE, ' ') : teks)) {
       const target = m[1].trim();
       if (isExternal(target) || target.includes('<?') || target.includes('$') || dilaporkan.has(target)) continue;
       let h = cari(calonAtribut(target));
