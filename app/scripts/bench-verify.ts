@@ -15,7 +15,10 @@ import { interleaved, printLines, timeMs, type BenchLine } from './bench-ukur.js
 const FOLDERS = 20;
 const PER_FOLDER = 100;
 const ROUNDS = 15;
-const WARMUP = 10;
+// The verifier's code keeps compiling to faster tiers for its first few dozen runs (measured:
+// 45 ms the first, 17 ms the tenth, settling near 10 ms past the thirtieth); the timed rounds
+// are the settled ones a long-running window gets, the first run is printed beside them.
+const WARMUP = 40;
 const LINTED = 60;
 const LINT_PARALLEL = 8;
 export const VERIFY_TARGET = 3;
@@ -93,6 +96,8 @@ export async function benchVerify(): Promise<BenchLine[]> {
       listAll(dir, []);
       for (const f of dibaca) readFileSync(f, 'utf8');
     };
+    const firstBaseline = await timeMs(baseline);
+    const firstOurs = await timeMs(() => verifyProject(dir, { php: null }));
     // Both sides are timed warm: the first runs pay for compiling the code, not for the work.
     for (let r = 0; r < WARMUP; r++) {
       await baseline();
@@ -113,7 +118,13 @@ export async function benchVerify(): Promise<BenchLine[]> {
       ROUNDS,
     );
     return [
-      { label: 'verifyProject without PHP', ours: tanpa.ours, baseline: tanpa.baseline, target: VERIFY_TARGET },
+      {
+        label: 'verifyProject without PHP',
+        ours: tanpa.ours,
+        baseline: tanpa.baseline,
+        target: VERIFY_TARGET,
+        note: `first run in a fresh process ${firstOurs.toFixed(1)} ms, floor's first ${firstBaseline.toFixed(1)} ms`,
+      },
       { label: `time php -l adds (${LINTED} files, ${LINT_PARALLEL} at a time)`, ...lint, target: LINT_ADDED_TARGET },
     ];
   } finally {
