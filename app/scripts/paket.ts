@@ -13,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { transform } from 'esbuild';
 import { c as kemas } from 'tar';
 import { buatPemasang, folderUnduhan, ambilPaketRegistry, salinRuntimeWindows, sertifikatDariEnv } from './paket-windows.js';
+import { NAMA_AKAR } from '../shell/pembaru/pemasang.js';
 import { infoDariPaket, tulisInfoBangun, type IsiInfoBangun } from '../shell/bangun-info.js';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
@@ -22,7 +23,6 @@ export type SistemPaket = 'linux-x64' | 'win32-x64';
 export const PLATFORM_PAKET: SistemPaket = 'linux-x64';
 /** The native-module ABI of that major version: the store's prebuilt addon is picked by it. */
 const ABI_NODE = 115;
-const NAMA_DASAR = 'pelnorvast-rezurirev';
 
 // Source that never runs in the application: tests, their helpers and entries, benchmarks.
 const BUKAN_APLIKASI = [/\.test\.ts$/, /\.d\.ts$/, /(^|\/)bantu-uji\.ts$/, /(^|\/)uji-[^/]*\.ts$/, /(^|\/)uji-masuk\//, /(^|\/)bench-[^/]*\.ts$/];
@@ -210,7 +210,7 @@ export function infoBangunPaket(opsi: Pick<OpsiPaket, 'versi' | 'alamatPembaruan
 }
 
 export function namaPaket(versi: string, sistem: SistemPaket = PLATFORM_PAKET): string {
-  return `${NAMA_DASAR}-${versi}-${sistem}`;
+  return `${NAMA_AKAR}-${versi}-${sistem}`;
 }
 
 /** Builds the package folder, without its archive. */
