@@ -5,7 +5,7 @@
 import { closeSync, openSync, readdirSync, renameSync, rmSync, lstatSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { galatTerkunci, kalimatGalat, kodeGalat, programPemegang } from './pesan-galat.js';
+import { galatTerkunci, kalimatGalat, kodeGalat, programPemegang, ulangSelamaTerkunci } from './pesan-galat.js';
 
 /** Name prefix of a folder renamed aside to be removed; the start-up cleaning knows it. */
 export const AWALAN_SISA_HAPUS = '.dihapus-';
@@ -41,17 +41,6 @@ export const SISTEM_FOLDER_NYATA: SistemFolder = {
 export type HasilBuang =
   | { ok: true; sisa?: string }
   | { ok: false; alasan: string; berkas?: string };
-
-function ulang<T>(fn: () => T, sistem: SistemFolder): T {
-  for (let i = 0; ; i++) {
-    try {
-      return fn();
-    } catch (err) {
-      if (i >= JEDA_ULANG_MS.length || !galatTerkunci(err, sistem.platform)) throw err;
-      sistem.tunggu(JEDA_ULANG_MS[i]);
-    }
-  }
-}
 
 /**
  * The file inside `dir` that another program holds, project-relative with "/", or null: an
@@ -119,12 +108,12 @@ export function buangFolder(dir: string, sistem: SistemFolder = SISTEM_FOLDER_NY
   }
   const sisa = path.join(path.dirname(dir), `${AWALAN_SISA_HAPUS}${path.basename(dir)}-${randomBytes(4).toString('hex')}`);
   try {
-    ulang(() => sistem.renameSync(dir, sisa), sistem);
+    ulangSelamaTerkunci(() => sistem.renameSync(dir, sisa), sistem, JEDA_ULANG_MS);
   } catch (err) {
     return { ok: false, ...alasanTertahan(err, dir, sistem) };
   }
   try {
-    ulang(() => sistem.rmSync(sisa), sistem);
+    ulangSelamaTerkunci(() => sistem.rmSync(sisa), sistem, JEDA_ULANG_MS);
   } catch {
     return { ok: true, sisa };
   }

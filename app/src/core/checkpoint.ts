@@ -8,6 +8,7 @@ import type { Stats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, extname, join, relative } from 'node:path';
 import { getDb, getProject } from './db.js';
+import { galatTerkunci, kodeGalat } from './pesan-galat.js';
 import { safeResolve } from './tools/sandbox.js';
 
 export const GALAT_PROYEK_TIDAK_ADA = 'Proyek tidak ditemukan.';
@@ -87,8 +88,6 @@ export interface OpsiPulih {
 // Windows reports a file that another program holds open (Excel, an antivirus scan, the
 // indexer) as busy, denied or not permitted, and the lock usually goes within moments.
 const COBA_ULANG = { kali: 6, jedaMs: 150 } as const;
-const KODE_TERKUNCI_WINDOWS = new Set(['EBUSY', 'EPERM', 'EACCES']);
-const KODE_TERKUNCI = new Set(['EBUSY']);
 const MAKS_DISEBUT = 5;
 // Paths changed at once during an undo: enough to keep the thread pool busy.
 const SEJAJAR = 16;
@@ -204,10 +203,6 @@ export function giliranDibatalkan(projectId: string): string[] {
   return stmts().batal.all(projectId).map((r) => r.turn_id);
 }
 
-function kodeGalat(err: unknown): string | undefined {
-  return (err as NodeJS.ErrnoException | null)?.code;
-}
-
 /** The program that most likely holds a file of this kind open. */
 export function programPemegang(relPath: string): string {
   const ext = extname(relPath);
@@ -218,7 +213,7 @@ export function programPemegang(relPath: string): string {
 /** The user's reason for a path that could not be brought back, in Indonesian. */
 export function alasanGagal(relPath: string, err: unknown, platform: NodeJS.Platform = process.platform): string {
   const kode = kodeGalat(err);
-  if (kode === 'EBUSY' || (platform === 'win32' && (kode === 'EPERM' || kode === 'EACCES'))) {
+  if (galatTerkunci(err, platform)) {
     const program = programPemegang(relPath);
     return `${relPath} sedang dipakai program lain (kemungkinan ${program}). Tutup berkas itu, lalu tekan Batalkan perubahan lagi.`;
   }
@@ -263,12 +258,11 @@ interface Alat {
 
 /** Runs `kerja`, trying again a few times while the system reports the path as held open. */
 async function denganCobaUlang<T>(alat: Alat, kerja: () => Promise<T>): Promise<T> {
-  const terkunci = alat.platform === 'win32' ? KODE_TERKUNCI_WINDOWS : KODE_TERKUNCI;
   for (let coba = 1; ; coba++) {
     try {
       return await kerja();
     } catch (err) {
-      if (coba >= COBA_ULANG.kali || !terkunci.has(kodeGalat(err) ?? '')) throw err;
+      if (coba >= COBA_ULANG.kali || !galatTerkunci(err, alat.platform)) throw err;
       await alat.tunggu(COBA_ULANG.jedaMs * coba);
     }
   }

@@ -70,6 +70,25 @@ export function galatTerkunci(err: unknown, platform: NodeJS.Platform = process.
   return platform === 'win32' && (kode === 'EPERM' || kode === 'EACCES');
 }
 
+/**
+ * Repeats `fn` while the file is held by another program, waiting `jeda[i]` before try i+2, then
+ * gives the last failure. Synchronous: `sistem.tunggu` blocks.
+ */
+export function ulangSelamaTerkunci<T>(
+  fn: () => T,
+  sistem: { platform: NodeJS.Platform; tunggu: (ms: number) => void },
+  jeda: readonly number[],
+): T {
+  for (let i = 0; ; i++) {
+    try {
+      return fn();
+    } catch (err) {
+      if (i >= jeda.length || !galatTerkunci(err, sistem.platform)) throw err;
+      sistem.tunggu(jeda[i]);
+    }
+  }
+}
+
 function rules(platform: NodeJS.Platform): path.PlatformPath {
   return platform === 'win32' ? path.win32 : path.posix;
 }

@@ -25,7 +25,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { galatTerkunci, kodeGalat } from '../pesan-galat.js';
+import { kodeGalat, ulangSelamaTerkunci } from '../pesan-galat.js';
 
 const FD_DIR = process.platform === 'linux' && existsSync('/proc/self/fd') ? '/proc/self/fd' : null;
 const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL } = constants;
@@ -75,18 +75,6 @@ function ditolak(file: string, projectDir: string): Error {
 function diDalam(root: string, p: string): boolean {
   const rel = path.relative(root, p);
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
-}
-
-/** Repeats `fn` while the file is held by another program, then gives the last failure. */
-export function ulangSelamaTerkunci<T>(fn: () => T, sistem: SistemTulis): T {
-  for (let i = 0; ; i++) {
-    try {
-      return fn();
-    } catch (err) {
-      if (i >= JEDA_ULANG_MS.length || !galatTerkunci(err, sistem.platform)) throw err;
-      sistem.tunggu(JEDA_ULANG_MS[i]);
-    }
-  }
 }
 
 interface Jangkar {
@@ -219,7 +207,7 @@ export function tulisBerkasAman(file: string, isi: string | Uint8Array, opsi: Op
       opsi.sebelumGanti?.();
       if (hanyaBaca) sistem.chmodSync(target, (mode as number) | 0o200);
       try {
-        ulangSelamaTerkunci(() => sistem.renameSync(sementara, target), sistem);
+        ulangSelamaTerkunci(() => sistem.renameSync(sementara, target), sistem, JEDA_ULANG_MS);
       } finally {
         if (hanyaBaca) sistem.chmodSync(target, mode as number);
       }
@@ -248,7 +236,7 @@ function hapusDiJangkar(awalan: string, nama: string, sistem: SistemTulis): void
     throw err;
   }
   if (!info.isDirectory()) {
-    ulangSelamaTerkunci(() => sistem.unlinkSync(p), sistem);
+    ulangSelamaTerkunci(() => sistem.unlinkSync(p), sistem, JEDA_ULANG_MS);
     return;
   }
   let fd: number;
@@ -264,7 +252,7 @@ function hapusDiJangkar(awalan: string, nama: string, sistem: SistemTulis): void
   } finally {
     closeSync(fd);
   }
-  ulangSelamaTerkunci(() => sistem.rmdirSync(p), sistem);
+  ulangSelamaTerkunci(() => sistem.rmdirSync(p), sistem, JEDA_ULANG_MS);
 }
 
 /** Removes a file or a folder with everything in it; a path that is gone already is no error. */
