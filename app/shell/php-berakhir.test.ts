@@ -2,14 +2,14 @@
 // user's computer ends it: the preview's PHP server must go with it and free its port.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { startFakeRelay } from '../test-support/fake-relay.js';
-import { minta } from '../test-support/http-mentah.js';
+import { jeda, minta } from '../test-support/http-mentah.js';
 import { requireProgram, tempDir } from '../test-support/index.js';
+import { hidup, portBebas, portPhp } from '../test-support/proses.js';
 import { masuk } from './bantu-uji.js';
 
 requireProgram('php', 'php-cli');
@@ -19,34 +19,6 @@ const ANAK = new Set<ChildProcess>();
 process.once('exit', () => {
   for (const p of ANAK) p.kill('SIGKILL');
 });
-
-function hidup(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function jeda(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-/** The port of a `php -S 127.0.0.1:<port>` process, read from its command line. */
-function portPhp(pid: number): number {
-  const argumen = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-  const alamat = argumen[argumen.indexOf('-S') + 1] ?? '';
-  return Number(alamat.split(':')[1]);
-}
-
-function portBebas(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.once('error', () => resolve(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
-  });
-}
 
 async function alamatPertama(proses: ChildProcess, galat: () => string): Promise<URL> {
   let keluar = '';

@@ -17,7 +17,8 @@ export interface OpsiDump {
   crlf?: boolean;
 }
 
-const KEPALA_PHPMYADMIN = `-- phpMyAdmin SQL Dump
+/** phpMyAdmin's header for the `toko` database, as its export starts. */
+export const KEPALA_PHPMYADMIN = `-- phpMyAdmin SQL Dump
 -- version 5.2.1
 -- https://www.phpmyadmin.net/
 --

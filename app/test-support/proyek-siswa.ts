@@ -5,6 +5,7 @@
 // `../` chains, a login guard inside admin/header.php and a phpMyAdmin dump.
 import path from 'node:path';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { KEPALA_PHPMYADMIN } from './dump-sql.js';
 import { buatProyek } from './proyek.js';
 
 /** bcrypt of a password no text of the project tells. */
@@ -69,26 +70,7 @@ function berkasPustakaPhp(): Record<string, string> {
 }
 
 // phpMyAdmin's export of the project's database.
-const DUMP = `-- phpMyAdmin SQL Dump
--- version 5.2.1
--- https://www.phpmyadmin.net/
---
--- Host: 127.0.0.1
--- Waktu pembuatan: 12 Mar 2024 pada 08.15
--- Versi server: 10.4.28-MariaDB
--- Versi PHP: 8.2.4
-
-SET SQL_MODE = "NO_AUTO_VALUE_ON_ZERO";
-START TRANSACTION;
-SET time_zone = "+00:00";
-
-/*!40101 SET @OLD_CHARACTER_SET_CLIENT=@@CHARACTER_SET_CLIENT */;
-/*!40101 SET NAMES utf8mb4 */;
-
---
--- Database: \`toko\`
---
-
+const DUMP = `${KEPALA_PHPMYADMIN}
 -- --------------------------------------------------------
 
 --

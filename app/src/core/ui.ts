@@ -27,16 +27,7 @@ export type UiItem =
   | { type: 'message'; role: string; text: string; id: string; turnId: string | null; images?: string[]; dibatalkan?: boolean; terpotong?: boolean }
   | { type: 'info' | 'warn' | 'error'; text: string; id: string; turnId: string | null }
   | { type: 'files'; id: string; turnId: string; files: { path: string; aksi: 'ditulis' | 'diubah' | 'dihapus' }[] }
-  | {
-      type: 'akhir';
-      id: string;
-      turnId: string;
-      stopReason: string;
-      steps: number;
-      totalTokens: number;
-      costUsd: number;
-      pakaiTerpotong?: boolean;
-    }
+  | ({ type: 'akhir'; id: string } & Omit<AkhirGiliran, 'catatan'>)
   | {
       type: 'tool';
       name: string;

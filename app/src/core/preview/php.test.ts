@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { bukaReload, jeda, minta } from '../../../test-support/http-mentah.js';
 import { requireProgram, tempDir } from '../../../test-support/index.js';
+import { hidup } from '../../../test-support/proses.js';
 import { RELOAD_SNIPPET } from './halaman.js';
 import type { PreviewSeams } from './jenis.js';
 import { butuhPhp, butuhPhpDi } from './php.js';
@@ -33,16 +34,6 @@ function denganPhp(): { seam: Partial<PreviewSeams>; anak: ChildProcess[] } {
       },
     },
   };
-}
-
-function hidup(pid: number | undefined): boolean {
-  if (pid === undefined) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function tungguMati(pid: number): Promise<void> {

@@ -1,37 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { jeda } from '../../../test-support/http-mentah.js';
 import { requireProgram, tempDir } from '../../../test-support/index.js';
+import { hidup, portBebas, portPhp } from '../../../test-support/proses.js';
 
 requireProgram('php', 'php-cli');
 const APLIKASI = path.resolve(import.meta.dirname, '..', '..', '..');
-
-function hidup(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The port of a `php -S 127.0.0.1:<port>` process, read from its command line. */
-function portPhp(pid: number): number {
-  const argumen = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-  return Number((argumen[argumen.indexOf('-S') + 1] ?? '').split(':')[1]);
-}
-
-function portBebas(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.once('error', () => resolve(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
-  });
-}
 
 // Every way the application can end; a hard kill and a crash run none of our handlers or only exit ones.
 const CARA: { nama: string; akhiri: (pid: number) => void; cara?: string }[] = [
