@@ -175,11 +175,16 @@ export function tampilKePublik(proyek: ProyekDiperiksa, file: string, sisip: Ana
   return true;
 }
 
-export function checkPintuAdminPublik(proyek: ProyekDiperiksa, problems: Temuan[], bentuk: BentukProyek): { temuan: number } {
+export function checkPintuAdminPublik(
+  proyek: ProyekDiperiksa,
+  problems: Temuan[],
+  bentuk: BentukProyek,
+  analisis?: AnalisisSisip,
+): { temuan: number } {
   if (!bentuk.punyaPanel) return { temuan: 0 };
   const files = proyek.berkas(EKS_HALAMAN);
   if (files.length === 0) return { temuan: 0 };
-  const sisip = analisisSisip(proyek, files);
+  const sisip = analisis ?? analisisSisip(proyek, files);
   let temuan = 0;
   for (const file of files) {
     if (!tampilKePublik(proyek, file, sisip)) continue;

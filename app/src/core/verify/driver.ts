@@ -69,7 +69,7 @@ export async function verifyProject(dir: string, opsi: OpsiLint = {}): Promise<V
   const penjaga = checkPenjagaAdmin(proyek, problems, bentuk.punyaWewenang, catatan, sisip);
   const menganggur = checkTabelMenganggur(proyek, problems);
   const sandi = checkSandiDemo(proyek, problems);
-  const pintu = checkPintuAdminPublik(proyek, problems, bentuk);
+  const pintu = checkPintuAdminPublik(proyek, problems, bentuk, sisip);
 
   if (lint.total > 0 && !lint.available) catatan.push(CATATAN_TANPA_PHP);
   if (lint.available) {
