@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { requireProgram, tempDir } from '../test-support/index.js';
 import { CHROMIUM_ARGS } from '../test-support/window-harness.js';
+export { mulaiXvfb } from '../test-support/layar-x.js';
 import { kunciUji, umpanPalsu, type UmpanPalsu } from '../shell/pembaru/bantu-uji.js';
 import { jalankan as rilis } from './rilis-pembaruan.js';
 import { infoBangunPaket, kemasFolder, namaPaket, siapkanFolder, tulisMetadata } from './paket.js';
@@ -283,20 +284,6 @@ export function sidikFolder(dir: string): string {
   };
   jalan(dir);
   return h.digest('hex');
-}
-
-export async function mulaiXvfb(): Promise<{ display: string; tutup(): void }> {
-  const x = spawn(requireProgram('Xvfb', 'xvfb'), ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  ANAK.add(x);
-  const nomor = await new Promise<string>((resolve, reject) => {
-    let teks = '';
-    x.stdio[3]!.on('data', (d: Buffer) => {
-      teks += d.toString();
-      if (teks.includes('\n')) resolve(teks.trim());
-    });
-    x.once('exit', () => reject(new Error('Xvfb berhenti')));
-  });
-  return { display: `:${nomor}`, tutup: () => x.kill() };
 }
 
 export function judulJendela(display: string): string {

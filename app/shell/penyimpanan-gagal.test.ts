@@ -3,22 +3,15 @@
 // that is no database, which is set aside so that the window works on.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { tempDir } from '../test-support/index.js';
 import { jsonRelay, startFakeRelay, type FakeRelay } from '../test-support/fake-relay.js';
+import { startHeadlessMain, stopAllHeadlessMain } from '../test-support/main-headless.js';
 import { launchChromium, startupDone, waitUntil } from '../test-support/window-harness.js';
 import { ENV_ADDON_UJI } from '../src/core/sqlite.js';
 import { kalimatGagalBuka, PESAN_MODUL_SQLITE } from '../src/core/db.js';
-
-const AKAR_APP = fileURLToPath(new URL('..', import.meta.url));
-const ANAK = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const a of ANAK) a.kill();
-});
 
 let relay: FakeRelay | null = null;
 let browser: Browser | null = null;
@@ -29,40 +22,9 @@ before(async () => {
 });
 after(async () => {
   await browser?.close();
-  for (const a of ANAK) a.kill();
+  stopAllHeadlessMain();
   await relay?.close();
 });
-
-function mulaiMain(rumah: string, env: Record<string, string>): { alamat: Promise<string>; galat: () => string } {
-  const proses = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts', '--headless'], {
-    cwd: AKAR_APP,
-    env: {
-      ...process.env,
-      HOME: rumah,
-      XDG_CONFIG_HOME: join(rumah, '.config'),
-      // No secret service: relay mode needs no key.
-      DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(rumah, 'tidak-ada-bus')}`,
-      PELNORVAST_SERVER_URL: relay!.url,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  ANAK.add(proses);
-  proses.once('exit', () => ANAK.delete(proses));
-  let galat = '';
-  proses.stderr!.setEncoding('utf8').on('data', (d: string) => (galat += d));
-  const alamat = new Promise<string>((resolve, reject) => {
-    let teks = '';
-    proses.stdout!.setEncoding('utf8').on('data', (d: string) => {
-      teks += d;
-      const baris = teks.split('\n').find((b) => b.startsWith('http://127.0.0.1:'));
-      if (baris) resolve(baris.trim());
-    });
-    proses.once('exit', () => reject(new Error(`proses utama berhenti: ${galat}`)));
-    setTimeout(() => reject(new Error(`tidak ada alamat: ${galat}`)), 60_000).unref();
-  });
-  return { alamat, galat: () => galat };
-}
 
 async function bukaHalaman(alamat: string, masalah: string[]): Promise<Page> {
   const page = await browser!.newPage({ viewport: { width: 1360, height: 880 } });
@@ -140,14 +102,14 @@ describe('the window when the store fails', { concurrency: 3 }, () => {
       const data = join(rumah, '.config', 'Pelnorvast');
       mkdirSync(data, { recursive: true });
       writeFileSync(join(data, 'settings.json'), JSON.stringify({ mode: 'siap-pakai', sudahDipilih: true, model: 'gemini-2.5-flash', fallbackModels: [] }));
-      const main = mulaiMain(rumah, k.siapkan(data));
+      const main = startHeadlessMain(rumah, { PELNORVAST_SERVER_URL: relay!.url, ...k.siapkan(data) });
       const masalah: string[] = [];
-      const page = await bukaHalaman(await main.alamat, masalah);
+      const page = await bukaHalaman(await main.address, masalah);
       const harap = k.pesan(data);
 
       // Said at once, in the message box the window opens by itself.
       const pertama = await kotakPesan(page);
-      if (typeof harap === 'string') assert.equal(pertama, harap, main.galat());
+      if (typeof harap === 'string') assert.equal(pertama, harap, main.errors());
       else assert.match(pertama, harap);
       await tutupKotak(page);
       const daftar = ((await page.textContent('#projectList')) ?? '').trim();
@@ -173,7 +135,7 @@ describe('the window when the store fails', { concurrency: 3 }, () => {
         assert.deepEqual(jawaban, [{ ok: false, error: harap }, { ok: false, error: harap }]);
       }
       // The technical text is for the error output, once.
-      if (k.nama.includes('addon')) assert.equal(main.galat().split('[db] modul SQLite tidak bisa dimuat: Cannot find module').length, 2, main.galat());
+      if (k.nama.includes('addon')) assert.equal(main.errors().split('[db] modul SQLite tidak bisa dimuat: Cannot find module').length, 2, main.errors());
       k.sesudah?.(data);
       assert.deepEqual(masalah, []);
       await page.close();

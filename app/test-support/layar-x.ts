@@ -30,13 +30,9 @@ process.once('exit', () => {
   for (const p of ANAK) p.kill();
 });
 
-export async function mulaiLayarX(lebar = 1920, tinggi = 1080): Promise<LayarX> {
-  const program = requireProgram('Xvfb', 'xvfb');
-  const xwininfo = requireProgram('xwininfo', 'x11-utils');
-  const xprop = requireProgram('xprop', 'x11-utils');
-  const xdotool = requireProgram('xdotool', 'xdotool');
-  const fb = tempDir('pr-layar-');
-  const x = spawn(program, ['-displayfd', '3', '-screen', '0', `${lebar}x${tinggi}x24`, '-fbdir', fb, '-nolisten', 'tcp'], {
+/** A bare Xvfb of its own; `argumen` are extra server options (such as `-fbdir`). */
+export async function mulaiXvfb(lebar = 1920, tinggi = 1080, argumen: string[] = []): Promise<{ display: string; tutup(): void }> {
+  const x = spawn(requireProgram('Xvfb', 'xvfb'), ['-displayfd', '3', '-screen', '0', `${lebar}x${tinggi}x24`, ...argumen, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   ANAK.add(x);
@@ -50,7 +46,15 @@ export async function mulaiLayarX(lebar = 1920, tinggi = 1080): Promise<LayarX> 
     });
     x.once('exit', () => reject(new Error('Xvfb berhenti')));
   });
-  const display = `:${nomor}`;
+  return { display: `:${nomor}`, tutup: () => x.kill() };
+}
+
+export async function mulaiLayarX(lebar = 1920, tinggi = 1080): Promise<LayarX> {
+  const xwininfo = requireProgram('xwininfo', 'x11-utils');
+  const xprop = requireProgram('xprop', 'x11-utils');
+  const xdotool = requireProgram('xdotool', 'xdotool');
+  const fb = tempDir('pr-layar-');
+  const { display, tutup } = await mulaiXvfb(lebar, tinggi, ['-fbdir', fb]);
   const alat = (p: string, argumen: string[]): string => {
     const r = spawnSync(p, argumen, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8', timeout: 10_000 });
     if (r.status !== 0) throw new Error(`${p} ${argumen.join(' ')}: ${r.stderr || r.error?.message}`);
@@ -91,6 +95,6 @@ export async function mulaiLayarX(lebar = 1920, tinggi = 1080): Promise<LayarX> 
       const p = awal + py * f(12) + px * (f(11) / 8);
       return f(7) === 0 ? [b[p + 2]!, b[p + 1]!, b[p]!] : [b[p + 1]!, b[p + 2]!, b[p + 3]!];
     },
-    tutup: () => x.kill(),
+    tutup,
   };
 }

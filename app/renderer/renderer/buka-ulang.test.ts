@@ -4,59 +4,23 @@
 // failure), then the same profile started again and the project opened.
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { requireProgram, tempDir } from '../../test-support/index.js';
 import { chunkParts } from '../../test-support/fake-gemini.js';
 import { jsonRelay, sseRelay, startFakeRelay, type FakeRelay } from '../../test-support/fake-relay.js';
+import { startHeadlessMain, stopAllHeadlessMain } from '../../test-support/main-headless.js';
 import { launchChromium, startupDone, waitUntil } from '../../test-support/window-harness.js';
-
-const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const CHILDREN = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const c of CHILDREN) c.kill();
-});
 
 let relay: FakeRelay | null = null;
 let browser: Browser | null = null;
 after(async () => {
   await browser?.close();
-  for (const c of CHILDREN) c.kill();
+  stopAllHeadlessMain();
   await relay?.close();
 });
-
-function startMain(home: string, env: Record<string, string>): { proc: ChildProcess; address: Promise<string> } {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts', '--headless'], {
-    cwd: APP_ROOT,
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      // No secret service: relay mode needs no key.
-      DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(home, 'tidak-ada-bus')}`,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  CHILDREN.add(proc);
-  proc.once('exit', () => CHILDREN.delete(proc));
-  let errors = '';
-  proc.stderr!.setEncoding('utf8').on('data', (d: string) => (errors += d));
-  const address = new Promise<string>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.setEncoding('utf8').on('data', (d: string) => {
-      out += d;
-      const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
-      if (line) resolve(line.trim());
-    });
-    proc.once('exit', () => reject(new Error(`proses utama berhenti: ${errors}`)));
-    setTimeout(() => reject(new Error(`tidak ada alamat: ${errors}`)), 60_000).unref();
-  });
-  return { proc, address };
-}
 
 async function stopMain(proc: ChildProcess): Promise<void> {
   if (proc.exitCode !== null) return;
@@ -110,7 +74,7 @@ test('a restart brings back the thread as it was shown: user words only, correct
   writeFileSync(join(data, 'settings.json'), JSON.stringify({ mode: 'siap-pakai', sudahDipilih: true, model: 'gemini-2.5-flash', fallbackModels: [] }, null, 2));
 
   const problems: string[] = [];
-  let main = startMain(home, { PELNORVAST_SERVER_URL: relay.url });
+  let main = startHeadlessMain(home, { PELNORVAST_SERVER_URL: relay.url });
   browser = await launchChromium();
   let page = await openPage(await main.address, problems);
   await page.click('#btnNewProject');
@@ -143,7 +107,7 @@ test('a restart brings back the thread as it was shown: user words only, correct
   await page.close();
   await stopMain(main.proc);
 
-  main = startMain(home, { PELNORVAST_SERVER_URL: relay.url });
+  main = startHeadlessMain(home, { PELNORVAST_SERVER_URL: relay.url });
   page = await openPage(await main.address, problems);
   await waitUntil(async () => (await page.textContent('#projectTitle')) === 'Toko Kue', 'proyek dibuka lagi', 15_000);
   const reopened = await threadDi(page);
