@@ -24,17 +24,10 @@ const BELUM_DIPERIKSA = [
   'src/core/agent/instruksi/index.test.ts',
   'src/core/agent/langkah.test.ts',
   'src/core/agent/relay-giliran.test.ts',
-  'src/core/buang-folder.test.ts',
-  'src/core/context/lingkungan.test.ts',
-  'src/core/paths.test.ts',
-  'src/core/pesan-galat.test.ts',
   'src/core/thread-potongan.test.ts',
   'src/core/tools/buat-gambar.test.ts',
   'src/core/ui-giliran.test.ts',
   'src/core/usage.test.ts',
-  // Its cases without a credential store assume Linux without the Secret Service; on Windows
-  // the credential module works, and the cases read the system's own entry, not one of their own.
-  'src/core/settings.test.ts',
 ];
 
 function ujiInti(): string[] {
@@ -47,6 +40,8 @@ function ujiInti(): string[] {
     }
   };
   jalan(join(APP, 'src'));
+  // The test processes' own homes, checked on Windows too.
+  hasil.push('test-support/rumah-uji.test.ts');
   return hasil.filter((f) => !BELUM_DIPERIKSA.includes(f) && !BUTUH_LINUX.test(readFileSync(join(APP, f), 'utf8')));
 }
 
