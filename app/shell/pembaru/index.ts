@@ -13,6 +13,7 @@ import { keadaan, keluarPenuh } from '../keadaan.js';
 import { BERKAS_INFO_BANGUN } from '../platform/app.js';
 import { bersihkanVersiLama, pasangPaket, type PaketSiap } from './pasang.js';
 import { bolehUlang, type OpsiGantiNama } from './ganti-nama.js';
+import { catatVersiDaftarAplikasi, type OpsiDaftarAplikasi } from './daftar-aplikasi-windows.js';
 import { FOLDER_VERSI, mulaiTerlepas, type Perintah } from './peluncur.js';
 import { alamatBoleh, ambilManifest, folderUmpan, kunciPublik, platformIni, NAMA_MANIFEST, PESAN_KUNCI_BELUM_DIATUR, type Ambil, type PaketPlatform } from './umpan.js';
 import { JAM_NYATA, unduhPaket, type Jam } from './unduh.js';
@@ -92,6 +93,8 @@ export interface OpsiPembaru {
   jedaKeluarMs?: number;
   /** How the install renames; tests hand in a held file system. */
   ganti?: OpsiGantiNama;
+  /** How the version shown in Windows' list of apps is set; tests pass their own platform. */
+  daftarAplikasi?: OpsiDaftarAplikasi;
 }
 
 function pesan(e: unknown): string {
@@ -115,6 +118,7 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     batasMacetMs,
     jedaKeluarMs = JEDA_KELUAR_MS,
     ganti = {},
+    daftarAplikasi = {},
   } = opsi;
   const emitter = new EventEmitter();
   // An error report nobody listens to must not throw.
@@ -211,6 +215,11 @@ export function buatPembaru(opsi: OpsiPembaru): Pembaru {
     sudahDipasang = true;
     // Installed: the download has done its work and would only take up room.
     rmSync(paket.berkas, { force: true });
+    try {
+      catatVersiDaftarAplikasi(paket.versi, daftarAplikasi);
+    } catch {
+      // the list showing the older version is no reason to hold the update back
+    }
     return paket;
   }
 
