@@ -19,19 +19,10 @@ const BUTUH_LINUX = /symlinkSync|requireProgram|mariadb|window-harness|playwrigh
 // These fail on node.exe under Wine and are left out until each is examined: Windows
 // behaviour of the code or a Linux assumption of the test.
 const BELUM_DIPERIKSA = [
-  'src/core/agent/berhenti-giliran.test.ts',
-  'src/core/agent/giliran.test.ts',
-  'src/core/agent/instruksi/index.test.ts',
-  'src/core/agent/langkah.test.ts',
-  'src/core/agent/relay-giliran.test.ts',
   'src/core/buang-folder.test.ts',
   'src/core/context/lingkungan.test.ts',
   'src/core/paths.test.ts',
   'src/core/pesan-galat.test.ts',
-  'src/core/thread-potongan.test.ts',
-  'src/core/tools/buat-gambar.test.ts',
-  'src/core/ui-giliran.test.ts',
-  'src/core/usage.test.ts',
   // Its cases without a credential store assume Linux without the Secret Service; on Windows
   // the credential module works, and the cases read the system's own entry, not one of their own.
   'src/core/settings.test.ts',
