@@ -38,6 +38,8 @@ function ujiInti(): string[] {
     }
   };
   jalan(join(APP, 'src'));
+  // The test processes' own homes, checked on Windows too.
+  hasil.push('test-support/rumah-uji.test.ts');
   return hasil.filter((f) => !BELUM_DIPERIKSA.includes(f) && !BUTUH_LINUX.test(readFileSync(join(APP, f), 'utf8')));
 }
 

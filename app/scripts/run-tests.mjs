@@ -29,7 +29,9 @@ if (files.length === 0) {
   process.exit(1);
 }
 // CI keeps only the end of the output, so the failures are repeated there.
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files], {
+// Each test file's process gets a home of its own before any module reads it.
+const RUMAH_UJI = new URL('../test-support/muat-rumah-uji.ts', import.meta.url).href;
+const child = spawn(process.execPath, ['--import', 'tsx', '--import', RUMAH_UJI, '--test', '--test-concurrency=8', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files], {
   cwd: ROOT,
   stdio: ['inherit', 'pipe', 'inherit'],
 });

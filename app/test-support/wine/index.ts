@@ -190,7 +190,9 @@ export interface HasilUjiWine {
 /** Runs test files with node.exe's own test runner; the report goes to a file. */
 export function jalankanUjiNode(p: PrefixWine, nodeExe: string, folder: string, berkas: string[], timeout = 600_000): HasilUjiWine {
   const laporan = join(folder, 'laporan.tap');
-  const env = { ...p.env, NODE_OPTIONS: `--import=file:///${jalurZ(MUAT_AWAL).replace(/\\/g, '/')}` };
+  // Each test file's process gets a home of its own, as on Linux.
+  const rumah = join(folder, 'test-support', 'muat-rumah-uji.js');
+  const env = { ...p.env, NODE_OPTIONS: [MUAT_AWAL, rumah].map((f) => `--import=file:///${jalurZ(f).replace(/\\/g, '/')}`).join(' ') };
   const fd = openSync(join(folder, 'wine.txt'), 'w');
   try {
     const r = spawnSync(p.wine, [nodeExe, '--test', '--test-concurrency=4', '--test-reporter=tap', `--test-reporter-destination=${jalurZ(laporan)}`, ...berkas.map((b) => b.replace(/\//g, '\\'))], {
