@@ -82,18 +82,29 @@ function nilaiNsis(teks: string): string {
 // The release takes the smallest download; the tests a fast build.
 export type Kompresi = 'lzma' | 'zlib';
 function kepala(kompresi: Kompresi = 'lzma'): string[] {
-  return ['Unicode true', 'Target amd64-unicode', 'RequestExecutionLevel user', kompresi === 'lzma' ? 'SetCompressor /SOLID lzma' : 'SetCompressor zlib', 'ManifestDPIAware true'];
+  return [
+    'Unicode true',
+    'Target amd64-unicode',
+    'RequestExecutionLevel user',
+    kompresi === 'lzma' ? 'SetCompressor /SOLID lzma' : 'SetCompressor zlib',
+    'ManifestDPIAware true',
+    // The texts NSIS itself shows (buttons, captions, progress) in the user's language.
+    'LoadLanguageFile "${NSISDIR}\\Contrib\\Language files\\Indonesian.nlf"',
+  ];
 }
 
 /**
- * The start program: reads the pointer (`{"versi":"<version>"}` as the launcher writes it),
- * accepts only plain version characters, and starts that version's runtime with its entry and
- * the arguments given, without a console window.
+ * The start program: reads the pointer (`{"versi":"<version>"}` as the launcher writes it; a
+ * UTF-8 byte-order mark before it and a CRLF after it as Windows editors leave them), accepts
+ * only plain version characters, and starts that version's runtime with its entry and the
+ * arguments given, without a console window; else says so in a message box and exits 1.
  */
 export function teksMulai(ikon: string, keluar: string): string {
   return [
     ...kepala(),
     `Name ${kutipNsis(NAMA_PROGRAM)}`,
+    // Its message box is the application's, not an installer's.
+    `Caption ${kutipNsis(NAMA_PROGRAM)}`,
     `OutFile ${kutipNsis(keluar)}`,
     `Icon ${kutipNsis(ikon)}`,
     'SilentInstall silent',
@@ -104,6 +115,13 @@ export function teksMulai(ikon: string, keluar: string): string {
     '  ClearErrors',
     '  FileOpen $0 "$EXEDIR\\versi-aktif.json" r',
     '  IfErrors rusak',
+    // A byte-order mark, as some Windows editors put before UTF-8 text, is passed over.
+    '  FileReadByte $0 $1',
+    '  FileReadByte $0 $2',
+    '  FileReadByte $0 $3',
+    '  StrCmpS "$1 $2 $3" "239 187 191" isi',
+    '  FileSeek $0 0 SET',
+    'isi:',
     '  FileRead $0 $1',
     '  FileClose $0',
     '  StrCpy $2 $1 10',
@@ -131,6 +149,8 @@ export function teksMulai(ikon: string, keluar: string): string {
     '  StrCmpS $2 "." rusak',
     '  StrCpy $7 "$EXEDIR\\versi\\$versi"',
     '  IfFileExists "$7\\bin\\node.exe" 0 rusak',
+    // Started without its entry, node.exe would end at once with its error in no window.
+    '  IfFileExists "$7\\shell\\main.js" 0 rusak',
     '  ${GetParameters} $8',
     '  ExecShell "open" "$7\\bin\\node.exe" \'"$7\\shell\\main.js" $8\' SW_HIDE',
     '  SetErrorLevel 0',

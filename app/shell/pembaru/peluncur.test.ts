@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tempDir } from '../../test-support/index.js';
-import { BERKAS_PENUNJUK, jalankanVersiAktif, perintahVersi, tulisPenunjuk, type Perintah } from './peluncur.js';
+import { BERKAS_PENUNJUK, bacaPenunjuk, jalankanVersiAktif, perintahVersi, tulisPenunjuk, type Perintah } from './peluncur.js';
 
 const APLIKASI = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -71,6 +71,24 @@ for (const k of BENTUK_VERSI) {
     else assert.deepEqual(perintahVersi(folder, k.platform), harap);
   });
 }
+
+// The same pointers the Windows start program accepts and refuses.
+const PENUNJUK_DIBACA: { nama: string; isi: string | Buffer; versi: string | null }[] = [
+  { nama: 'as written', isi: '{"versi":"1.2.3"}\n', versi: '1.2.3' },
+  { nama: 'CRLF', isi: '{"versi":"1.2.3"}\r\n', versi: '1.2.3' },
+  { nama: 'a UTF-8 byte-order mark', isi: '\ufeff{"versi":"1.2.3"}\r\n', versi: '1.2.3' },
+  { nama: 'UTF-16', isi: Buffer.from('\ufeff{"versi":"1.2.3"}\r\n', 'utf16le'), versi: null },
+  { nama: 'backslashes out of the folder', isi: '{"versi":"..\\\\..\\\\x"}', versi: null },
+  { nama: 'a leading dot', isi: '{"versi":".1.2.3"}', versi: null },
+];
+
+test('the pointer as editors leave it', () => {
+  const akar = tempDir('peluncur-baca-');
+  for (const k of PENUNJUK_DIBACA) {
+    writeFileSync(join(akar, BERKAS_PENUNJUK), k.isi);
+    assert.equal(bacaPenunjuk(akar), k.versi, k.nama);
+  }
+});
 
 const PENUNJUK_BURUK: { nama: string; tulis: (akar: string) => void; pesan: RegExp }[] = [
   { nama: 'no pointer', tulis: () => undefined, pesan: /penunjuk versi/ },

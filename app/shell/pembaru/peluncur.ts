@@ -29,7 +29,8 @@ export function folderVersi(akar: string, versi: string): string {
 /** The version the pointer names, or null when there is none or it is not a plain version. */
 export function bacaPenunjuk(akar: string): string | null {
   try {
-    const v = JSON.parse(readFileSync(join(akar, BERKAS_PENUNJUK), 'utf8')) as { versi?: unknown };
+    // A byte-order mark, as a Windows editor may leave, is no part of the JSON; the start programs pass over it too.
+    const v = JSON.parse(readFileSync(join(akar, BERKAS_PENUNJUK), 'utf8').replace(/^\uFEFF/, '')) as { versi?: unknown };
     return versiSah(v?.versi) ? v.versi : null;
   } catch {
     return null;

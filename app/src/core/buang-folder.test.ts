@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, win32 } from 'node:path';
 import { useTempDataDir } from '../../test-support/data-dir.js';
 import { paths } from './paths.js';
@@ -118,13 +118,19 @@ test('a removal cut short after the rename leaves only a hidden remainder, which
   assert.deepEqual(readdirSync(paths.workspace), []);
 });
 
-test('on Linux a project folder with files open is deleted whole', () => {
+test('with the system\'s own calls a project folder is deleted whole, on Linux even with a file in it open', () => {
   useTempDataDir();
   const dir = join(paths.workspace, 'toko');
   mkdirSync(join(dir, 'css'), { recursive: true });
   writeFileSync(join(dir, 'css', 'style.css'), 'body{}');
   const p = createProject('Toko', dir);
-  assert.equal(deleteProject(p.id, { removeFiles: true }), true);
+  // Windows keeps a folder whose file is open; its answers are the cases above.
+  const terbuka = process.platform === 'win32' ? null : openSync(join(dir, 'css', 'style.css'), 'r');
+  try {
+    assert.equal(deleteProject(p.id, { removeFiles: true }), true);
+  } finally {
+    if (terbuka !== null) closeSync(terbuka);
+  }
   assert.deepEqual(readdirSync(paths.workspace), []);
   assert.deepEqual(listProjects(), []);
 });

@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tempDir } from '../../test-support/index.js';
 import { migrasiDataLama, setUserDataDir, paths } from './paths.js';
 
@@ -143,18 +142,26 @@ test('setUserDataDir creates the folders, copies once, and paths follow it', () 
   assert.ok(existsSync(paths.workspace) && existsSync(paths.logDir));
 });
 
-const PATHS_MODULE = join(dirname(fileURLToPath(import.meta.url)), 'paths.ts');
+// The module beside this test: TypeScript sources need the loader in the child too, the
+// compiled form (as run by a packaged runtime) needs nothing. A file: address, as a
+// drive-letter path is no module specifier.
+const DARI_SUMBER = import.meta.url.endsWith('.ts');
+const PATHS_MODULE = new URL(DARI_SUMBER ? './paths.ts' : './paths.js', import.meta.url).href;
 
 /** Loads `paths` in a fresh process with the given environment and runs `body` there. */
 function inFreshProcess(env: Record<string, string>, body: string): string {
-  // A drive-letter path is no module specifier; its file: address is one on every system.
-  const script = `const { paths, setUserDataDir } = await import(${JSON.stringify(pathToFileURL(PATHS_MODULE).href)});\n${body}`;
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+  const script = `const { paths, setUserDataDir } = await import(${JSON.stringify(PATHS_MODULE)});\n${body}`;
+  const r = spawnSync(process.execPath, [...(DARI_SUMBER ? ['--import', 'tsx'] : []), '--input-type=module', '-e', script], {
     env: { PATH: process.env.PATH ?? '', ...env },
     encoding: 'utf8',
   });
   assert.equal(r.status, 0, r.stderr);
   return r.stdout.trim();
+}
+
+/** The home folder as each system names it: Linux and macOS read HOME, Windows USERPROFILE. */
+function rumah(home: string): Record<string, string> {
+  return { HOME: home, USERPROFILE: home };
 }
 
 const ENV_CASES: { name: string; env: (home: string) => Record<string, string>; expect: (home: string) => string }[] = [
@@ -166,7 +173,7 @@ const ENV_CASES: { name: string; env: (home: string) => Record<string, string>; 
 for (const c of ENV_CASES) {
   test(`default data folder: ${c.name}, created with projects and logs at first use`, () => {
     const home = tempDir();
-    const out = inFreshProcess({ HOME: home, ...c.env(home) }, 'console.log(paths.dbFile);');
+    const out = inFreshProcess({ ...rumah(home), ...c.env(home) }, 'console.log(paths.dbFile);');
     assert.equal(out, join(c.expect(home), 'pelnorvast.db'));
     assert.ok(existsSync(join(c.expect(home), 'projects')) && existsSync(join(c.expect(home), 'logs')));
   });
@@ -176,7 +183,7 @@ test('setting the data folder first leaves no default folder on disk and ignores
   const home = tempDir();
   const chosen = join(home, 'chosen');
   const out = inFreshProcess(
-    { HOME: home, PELNORVAST_DATA_DIR: join(home, 'env') },
+    { ...rumah(home), PELNORVAST_DATA_DIR: join(home, 'env') },
     `setUserDataDir(${JSON.stringify(chosen)}); console.log(paths.data);`,
   );
   assert.equal(out, chosen);

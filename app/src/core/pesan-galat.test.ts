@@ -20,9 +20,12 @@ function tangkap(fn: () => void): unknown {
 
 const WIN = 'C:\\Users\\Nama Pengguna\\Documents\\toko';
 
+// Linux answers a rename onto a folder with EISDIR, Windows with EPERM.
+const KODE_GANTI_KE_FOLDER = process.platform === 'win32' ? 'EPERM' : 'EISDIR';
+
 const KASUS: { name: string; err: () => unknown; opsi: OpsiKalimat; expect: string }[] = [
   {
-    name: 'a rename of a temporary file onto a folder (real EISDIR) names the folder, not the temporary file',
+    name: 'a rename of a temporary file onto a folder (the system\'s real answer) names the folder, not the temporary file',
     err: () => {
       const dir = tempDir();
       mkdirSync(join(dir, 'folder'));
@@ -31,7 +34,18 @@ const KASUS: { name: string; err: () => unknown; opsi: OpsiKalimat; expect: stri
       return Object.assign(e as object, { proyek: dir });
     },
     opsi: { tindakan: 'menulis' },
-    expect: 'Gagal menulis "folder": itu sebuah folder, bukan berkas. Sebutkan nama berkas di dalam folder itu. (EISDIR)',
+    expect: `Gagal menulis "folder": itu sebuah folder, bukan berkas. Sebutkan nama berkas di dalam folder itu. (${KODE_GANTI_KE_FOLDER})`,
+  },
+  {
+    name: 'Windows EPERM of a rename onto a folder reads as the folder, not as a held file',
+    err: () => {
+      const dir = tempDir();
+      mkdirSync(join(dir, 'css'));
+      writeFileSync(join(dir, '.css.0a1b2c3d.tmp'), 'x');
+      return galat('EPERM', { path: join(dir, '.css.0a1b2c3d.tmp'), dest: join(dir, 'css'), proyek: dir });
+    },
+    opsi: { tindakan: 'menulis', platform: 'win32' },
+    expect: 'Gagal menulis "css": itu sebuah folder, bukan berkas. Sebutkan nama berkas di dalam folder itu. (EPERM)',
   },
   {
     name: 'a note into a vanished folder (real ENOENT) names NOTES.md',

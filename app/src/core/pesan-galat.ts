@@ -1,6 +1,7 @@
 // System failures (EISDIR, EBUSY, ...) turned into one plain Indonesian sentence: what failed, on
 // which file, and what the user can do next. The system code may follow in brackets; temporary
 // names and absolute paths outside the project never appear, because the user cannot act on them.
+import { lstatSync } from 'node:fs';
 import path from 'node:path';
 
 export type Tindakan = 'menulis' | 'membaca' | 'menghapus' | 'memindahkan' | 'menyalin' | 'membuka' | 'membuat';
@@ -63,11 +64,33 @@ export function galatSistem(err: unknown): boolean {
   return kode !== undefined && /^E[A-Z0-9]+$/.test(kode);
 }
 
+function adalahFolder(p: unknown): boolean {
+  if (typeof p !== 'string') return false;
+  try {
+    return lstatSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A file renamed onto a folder: Linux answers EISDIR, Windows EPERM or EACCES as for a held
+ * file. The folder standing at the destination tells the two apart; a folder moved onto a
+ * folder is not this case.
+ */
+function berkasKeFolder(err: unknown, platform: NodeJS.Platform): boolean {
+  const kode = kodeGalat(err);
+  if (kode === 'EISDIR') return true;
+  if (platform !== 'win32' || (kode !== 'EPERM' && kode !== 'EACCES')) return false;
+  const { path: dari, dest: ke } = err as { path?: unknown; dest?: unknown };
+  return adalahFolder(ke) && (dari === ke || !adalahFolder(dari));
+}
+
 /** Codes of a file held by another program; Windows answers EBUSY, EPERM or EACCES for the same lock. */
 export function galatTerkunci(err: unknown, platform: NodeJS.Platform = process.platform): boolean {
   const kode = kodeGalat(err);
   if (kode === 'EBUSY') return true;
-  return platform === 'win32' && (kode === 'EPERM' || kode === 'EACCES');
+  return platform === 'win32' && (kode === 'EPERM' || kode === 'EACCES') && !berkasKeFolder(err, platform);
 }
 
 /**
@@ -180,7 +203,7 @@ export function kalimatGalat(err: unknown, opsi: OpsiKalimat = {}): string {
   const kode = kodeGalat(err) as string;
   const platform = opsi.platform ?? process.platform;
   const berkas = berkasDariGalat(err, opsi);
-  const { alasan, langkah } = arti(kode, berkas, platform);
+  const { alasan, langkah } = arti(berkasKeFolder(err, platform) ? 'EISDIR' : kode, berkas, platform);
   const apa = `Gagal ${opsi.tindakan ?? 'mengubah'}${berkas !== undefined ? ` "${berkas}"` : ''}`;
   return `${apa}: ${alasan}. ${langkah} (${kode})`;
 }

@@ -8,8 +8,8 @@ import { getSettings, publicSettings, resetSettingsCache, saveSettings } from '.
 import { bacaApiKey, hapusApiKey } from './rahasia.js';
 import { paths } from './paths.js';
 
-// These run against a real Secret Service; the cases without one are in settings.test.ts
-// (one process can reach only one session bus).
+// These run against a real Secret Service; the cases without one are in settings.test.ts and
+// settings-kunci-ditolak.test.ts (one process can reach only one session bus).
 delete process.env.GEMINI_API_KEY;
 delete process.env.GEMINI_MODEL;
 

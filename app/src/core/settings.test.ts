@@ -1,12 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { useTempDataDir } from '../../test-support/data-dir.js';
-import { withoutSecretService } from '../../test-support/secret-service.js';
-import { DEFAULTS, getSettings, publicSettings, resetSettingsCache, saveSettings, type Settings } from './settings.js';
+import { denganRahasiaKosong } from '../../test-support/rahasia-kosong.js';
+import { DEFAULTS, getSettings, publicSettings, saveSettings, type Settings } from './settings.js';
 import { paths } from './paths.js';
 
+// The file's record on every system, with a credential store holding no key of this test; the
+// cases of a store that refuses the key are in settings-kunci-ditolak.test.ts.
 delete process.env.GEMINI_API_KEY;
 delete process.env.GEMINI_MODEL;
 
@@ -18,20 +19,6 @@ function writeFile(record: unknown): void {
 
 function readFile(): Record<string, unknown> {
   return JSON.parse(readFileSync(paths.settingsFile, 'utf8'));
-}
-
-/** Every file under `dir` whose bytes contain `needle`. */
-function filesHolding(dir: string, needle: string): string[] {
-  const hits: string[] = [];
-  const walk = (d: string): void => {
-    for (const e of readdirSync(d, { withFileTypes: true })) {
-      const full = join(d, e.name);
-      if (e.isDirectory()) walk(full);
-      else if (readFileSync(full).includes(needle)) hits.push(full);
-    }
-  };
-  walk(dir);
-  return hits;
 }
 
 function withEnv<T>(env: Record<string, string>, fn: () => T): T {
@@ -97,7 +84,7 @@ const READ_CASES: ReadCase[] = [
 
 for (const c of READ_CASES) {
   test(`first read: ${c.name}`, async () => {
-    await withoutSecretService(() => {
+    await denganRahasiaKosong(() => {
       useTempDataDir();
       writeFile(c.file);
       const s = withEnv(c.env ?? {}, () => getSettings());
@@ -108,7 +95,7 @@ for (const c of READ_CASES) {
 }
 
 test('without a settings file the record is exactly the defaults and no file is made', async () => {
-  await withoutSecretService(() => {
+  await denganRahasiaKosong(() => {
     useTempDataDir();
     assert.deepStrictEqual(getSettings(), { ...DEFAULTS });
     assert.equal(existsSync(paths.settingsFile), false);
@@ -116,7 +103,7 @@ test('without a settings file the record is exactly the defaults and no file is 
 });
 
 test('a save writes the whole stored record in order, keeps unknown keys, drops proxyUrl and view-only keys', async () => {
-  await withoutSecretService(() => {
+  await denganRahasiaKosong(() => {
     useTempDataDir();
     writeFile({ tema: 'gelap', proxyUrl: 'https://relay.example', maxSteps: 300 });
     const before = getSettings();
@@ -145,7 +132,7 @@ const SAVE_CLAMPS: { patch: Partial<Settings>; expect: Partial<Settings> }[] = [
 
 for (const c of SAVE_CLAMPS) {
   test(`a save clamps like the first read: ${JSON.stringify(c.patch)}`, async () => {
-    await withoutSecretService(() => {
+    await denganRahasiaKosong(() => {
       useTempDataDir();
       const key = Object.keys(c.patch)[0];
       const r = saveSettings(c.patch);
@@ -161,7 +148,7 @@ const MASKS: { key: string; apiKey: string; hasApiKey: boolean }[] = [
 
 for (const m of MASKS) {
   test(`the public view masks the key: ${m.key ? 'with a key' : 'without one'}`, async () => {
-    await withoutSecretService(() => {
+    await denganRahasiaKosong(() => {
       useTempDataDir();
       writeFile({ tema: 'gelap' });
       withEnv(m.key ? { GEMINI_API_KEY: m.key } : {}, () => {
@@ -172,34 +159,3 @@ for (const m of MASKS) {
     });
   });
 }
-
-test('without a Secret Service a saved key lives in memory only and the view says so', async () => {
-  await withoutSecretService(() => {
-    const dir = useTempDataDir();
-    saveSettings({ apiKey: KEY });
-    assert.equal(getSettings().apiKey, KEY);
-    assert.deepStrictEqual({ has: publicSettings().hasApiKey, unsafe: publicSettings().apiKeyTidakAman }, { has: true, unsafe: true });
-    assert.deepStrictEqual(filesHolding(dir, KEY), []);
-    resetSettingsCache();
-    assert.equal(getSettings().apiKey, '');
-    // The next run knows the key it lost, while no key is there; the window cannot set the mark.
-    assert.deepStrictEqual({ has: publicSettings().hasApiKey, lost: publicSettings().apiKeyHilang }, { has: false, lost: true });
-    saveSettings({ temperature: 0.5 });
-    assert.equal(publicSettings().apiKeyHilang, true);
-    resetSettingsCache();
-    saveSettings({ apiKeyHilang: false, kunciHanyaSesi: false } as never);
-    assert.equal(publicSettings().apiKeyHilang, true);
-  });
-});
-
-test('without a Secret Service a key in clear still works, is flagged, and is gone from the file after a save', async () => {
-  await withoutSecretService(() => {
-    const dir = useTempDataDir();
-    writeFile({ apiKey: KEY });
-    assert.equal(getSettings().apiKey, KEY);
-    assert.equal(publicSettings().apiKeyTidakAman, true);
-    saveSettings({ temperature: 0.5 });
-    assert.equal(getSettings().apiKey, KEY);
-    assert.deepStrictEqual(filesHolding(dir, KEY), []);
-  });
-});

@@ -2,7 +2,8 @@
 // own gaps bridged here and never in the product: node.exe's standard streams are files, not
 // Linux pipes (a pipe crashes it); a preload delays the socket keep-alive option until the
 // connection is up (set before, it fails every fetch); a stand-in bcryptprimitives.dll built
-// with mingw-w64 serves the Rust-built keyring module.
+// with mingw-w64 serves the Rust-built keyring module. A small helper built the same way reads
+// and answers a program's message box, as a person at the screen would.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
@@ -81,11 +82,91 @@ export function buatPrefix(): PrefixWine {
   };
 }
 
+/** Starts a Windows program of the prefix with extra environment (a display, say); resolves with its exit code. */
+export function mulaiProgram(p: PrefixWine, program: string, argumen: string[], env: NodeJS.ProcessEnv = {}): Promise<number | null> {
+  const folder = tempDir('wine-program-');
+  const fd = openSync(join(folder, 'keluar.txt'), 'w');
+  const anak = spawn(p.wine, [program, ...argumen], { env: { ...p.env, ...env }, stdio: ['ignore', fd, fd] });
+  closeSync(fd);
+  return new Promise((resolve, reject) => {
+    anak.once('error', reject);
+    anak.once('exit', (kode) => {
+      rmSync(folder, { recursive: true, force: true });
+      resolve(kode);
+    });
+  });
+}
+
+export interface KotakPesan {
+  judul: string;
+  teks: string;
+}
+
+const kotakPesanDibangun = new Map<string, string>();
+
+/**
+ * Waits up to `batasMs` for a message box of a program in the prefix to show on the display,
+ * reads its title and text and presses its OK button; null when none showed.
+ */
+export function jawabKotakPesan(p: PrefixWine, display: string, batasMs: number): KotakPesan | null {
+  let exe = kotakPesanDibangun.get(p.folder);
+  if (!exe) {
+    exe = join(p.folder, 'kotak-pesan.exe');
+    const gcc = requireProgram('x86_64-w64-mingw32-gcc', 'mingw-w64');
+    const r = spawnSync(gcc, ['-O2', '-s', '-o', exe, join(DI_SINI, 'kotak-pesan.c')], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`kotak-pesan.exe tidak terbangun: ${r.stderr}`);
+    kotakPesanDibangun.set(p.folder, exe);
+  }
+  const folder = tempDir('wine-kotak-');
+  try {
+    const berkas = join(folder, 'kotak.txt');
+    const fd = openSync(join(folder, 'keluar.txt'), 'w');
+    const r = spawnSync(p.wine, [exe, jalurZ(berkas), String(batasMs)], { env: { ...p.env, DISPLAY: display }, stdio: ['ignore', fd, fd], timeout: batasMs + 30_000 });
+    closeSync(fd);
+    if (r.status !== 0 || !existsSync(berkas)) return null;
+    const [judul = '', teks = ''] = readFileSync(berkas, 'utf8').split('\n');
+    return { judul, teks };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** Runs a Windows program to its end (its output to a file), and waits for what it started in the prefix to end too. */
 export function jalankanSampaiSelesai(p: PrefixWine, program: string, argumen: string[], timeout = 120_000): string {
   const teks = jalanSinkron(p.wine, [program, ...argumen], p.env, timeout);
   tungguPrefixSepi(p, timeout);
   return teks;
+}
+
+/**
+ * Keeps the prefix's Wine server and system processes running between programs, with `env`
+ * (the display, say), so that each program starts in a fraction of a second; until the
+ * returned function ends them all. Meanwhile the prefix never falls quiet on its own.
+ */
+export function serverTetap(p: PrefixWine, env: NodeJS.ProcessEnv = {}): () => void {
+  const wineserver = requireProgram('wineserver', 'wine');
+  jalanSinkron(wineserver, ['-p'], { ...p.env, ...env });
+  jalanSinkron(p.wine, ['cmd', '/c', 'exit'], { ...p.env, ...env });
+  return () => {
+    spawnSync(wineserver, ['-k'], { env: p.env, stdio: 'ignore', timeout: 30_000 });
+    tungguPrefixSepi(p, 30_000);
+  };
+}
+
+/** The command lines of the prefix's running Windows processes, as Wine shows them (`C:\...\node.exe ...`). */
+export function prosesPrefix(p: PrefixWine): string[] {
+  const hasil: string[] = [];
+  for (const n of readdirSync('/proc')) {
+    if (!/^\d+$/.test(n)) continue;
+    try {
+      if (!readFileSync(`/proc/${n}/environ`, 'utf8').split('\0').includes(`WINEPREFIX=${p.folder}`)) continue;
+      const baris = readFileSync(`/proc/${n}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' ');
+      if (baris) hasil.push(baris);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return hasil;
 }
 
 /** Waits until no Windows process of the prefix runs any more. */

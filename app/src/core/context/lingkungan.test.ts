@@ -41,8 +41,13 @@ const alamat = (url: string, server: string) => [
   '  DILARANG menyebut alamat berport seperti localhost:8000 atau 127.0.0.1:xxxxx.',
 ];
 
-function awal(dir: string, type: string): string[] {
-  return [`- Folder proyek (path lengkap): ${dir}`, '- Sistem operasi pengguna: Linux', `- Jenis proyek terdeteksi: ${type}`];
+// The project folders below are real folders of the running system, so the simulated computer
+// (no stack installed) keeps that system's path rules; only the toolchain case is Linux by its paths.
+const SISTEM_INI = process.platform === 'win32' ? 'win32' : 'linux';
+const NAMA_SISTEM_INI = SISTEM_INI === 'win32' ? 'Windows' : 'Linux';
+
+function awal(dir: string, type: string, sistem = NAMA_SISTEM_INI): string[] {
+  return [`- Folder proyek (path lengkap): ${dir}`, `- Sistem operasi pengguna: ${sistem}`, `- Jenis proyek terdeteksi: ${type}`];
 }
 
 function tanpaAlamat(baris: string[]): string[] {
@@ -63,7 +68,7 @@ test('describeEnvironment: a Flutter project gets the toolchain lines and nothin
   assert.equal(
     describeEnvironment({ dir }, { previewUrl: 'http://127.0.0.1:5555/', db: MATI }),
     [
-      ...awal(dir, 'flutter'),
+      ...awal(dir, 'flutter', 'Linux'),
       '- ALAT UNTUK MEMBUAT FILE .APK di komputer ini:',
       '  · JDK (Java): TIDAK ADA',
       '  · Flutter SDK: ADA (folder bawaan)',
@@ -74,7 +79,7 @@ test('describeEnvironment: a Flutter project gets the toolchain lines and nothin
 });
 
 test('describeEnvironment: Python inside htdocs has the address, no MySQL part, no closing line', () => {
-  pakaiKomputer(komputerPalsu({ platform: 'linux' }));
+  pakaiKomputer(komputerPalsu({ platform: SISTEM_INI }));
   const dir = proyek({ 'main.py': 'print(1)\n' }, 'xampp/htdocs/skrip');
   assert.equal(
     describeEnvironment({ dir }, { db: MATI }),
@@ -83,21 +88,21 @@ test('describeEnvironment: Python inside htdocs has the address, no MySQL part, 
 });
 
 test('describeEnvironment: a data-only folder outside every web root', () => {
-  pakaiKomputer(komputerPalsu({ platform: 'linux' }));
+  pakaiKomputer(komputerPalsu({ platform: SISTEM_INI }));
   const dir = proyek({ 'laporan.csv': 'a,b' }, 'kerja');
   const baris = tanpaAlamat(describeEnvironment({ dir }, { db: MATI }).split('\n'));
   assert.deepEqual(baris, [...awal(dir, 'data'), '<tanpa alamat>', ...PREVIEW_MATI]);
 });
 
 test('describeEnvironment: an empty project outside with MySQL off', () => {
-  pakaiKomputer(komputerPalsu({ platform: 'linux' }));
+  pakaiKomputer(komputerPalsu({ platform: SISTEM_INI }));
   const dir = proyek({}, 'kosong');
   const baris = tanpaAlamat(describeEnvironment({ dir }, { db: MATI }).split('\n'));
   assert.deepEqual(baris, [...awal(dir, 'belum jelas'), '<tanpa alamat>', ...PREVIEW_MATI, ...ringkasServerLokal(MATI).split('\n')]);
 });
 
 test('describeEnvironment: PHP inside a document root with the preview running', () => {
-  pakaiKomputer(komputerPalsu({ platform: 'linux' }));
+  pakaiKomputer(komputerPalsu({ platform: SISTEM_INI }));
   const dir = proyek({ 'index.php': '<?php\n    echo 1;\n' }, 'var/www/html/toko');
   assert.equal(
     describeEnvironment({ dir }, { previewUrl: 'http://127.0.0.1:41234/', db: NYALA }),
@@ -114,7 +119,7 @@ test('describeEnvironment: PHP inside a document root with the preview running',
 });
 
 test('describeEnvironment: the preview address itself is never written', () => {
-  pakaiKomputer(komputerPalsu({ platform: 'linux' }));
+  pakaiKomputer(komputerPalsu({ platform: SISTEM_INI }));
   const dir = proyek({ 'index.html': '' }, 'lepas');
   const teks = describeEnvironment({ dir }, { previewUrl: 'http://127.0.0.1:41234/' });
   assert.ok(!teks.includes('41234'));
@@ -123,7 +128,7 @@ test('describeEnvironment: the preview address itself is never written', () => {
 });
 
 test('describeEnvironment: a node project closes with its run phrase', () => {
-  pakaiKomputer(komputerPalsu({ platform: 'linux' }));
+  pakaiKomputer(komputerPalsu({ platform: SISTEM_INI }));
   const dir = proyek({ 'package.json': JSON.stringify({ scripts: { dev: 'vite' } }) }, 'node');
   const baris = describeEnvironment({ dir }, { db: null }).split('\n');
   assert.equal(baris.at(-1), '- Proyek Node: dijalankan dengan npm install lalu npm run dev dari folder proyek.');

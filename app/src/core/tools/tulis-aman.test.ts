@@ -88,9 +88,9 @@ test('deletes race the same swapper: files outside with the same names all survi
   assert.equal(readFileSync(join(luar, 'dalam', 'penting.txt'), 'utf8'), 'luar');
 });
 
-// Windows' own answers, written into the seam: MoveFileEx refuses to replace a read-only file,
-// and a file held open by another program (Excel, an antivirus scan) answers EPERM or EBUSY
-// until it is let go.
+// Windows' own answers, written into the seam: MoveFileEx refuses to replace a read-only file
+// or a folder (EPERM, where Linux says EISDIR), and a file held open by another program (Excel,
+// an antivirus scan) answers EPERM or EBUSY until it is let go.
 function windows(opsi: { tertahan?: number; kode?: string } = {}): SistemTulis & { coba: number; jeda: number[] } {
   let sisa = opsi.tertahan ?? 0;
   const s = {
@@ -103,7 +103,7 @@ function windows(opsi: { tertahan?: number; kode?: string } = {}): SistemTulis &
         sisa--;
         throw Object.assign(new Error(`${opsi.kode ?? 'EPERM'}: operation not permitted, rename '${dari}' -> '${ke}'`), { code: opsi.kode ?? 'EPERM', path: dari, dest: ke });
       }
-      if (existsSync(ke) && (statSync(ke).mode & 0o200) === 0) {
+      if (existsSync(ke) && (statSync(ke).isDirectory() || (statSync(ke).mode & 0o200) === 0)) {
         throw Object.assign(new Error('EPERM: operation not permitted, rename'), { code: 'EPERM', path: dari, dest: ke });
       }
       renameSync(dari, ke);
@@ -143,6 +143,26 @@ test('on Windows a file held for good fails with the file and the likely program
   );
   assert.equal(readFileSync(join(dir, 'laporan.csv'), 'utf8'), 'lama');
   assert.deepEqual(readdirSync(dir), ['laporan.csv']);
+});
+
+test('on Windows a write onto a folder is refused at once and names the folder, not a held file', () => {
+  const dir = tempDir();
+  mkdirSync(join(dir, 'css'));
+  writeFileSync(join(dir, 'css', 'gaya.css'), 'p{}');
+  const sistem = windows();
+  let err: unknown;
+  try {
+    tulisBerkasAman(join(dir, 'css'), 'x', { projectDir: dir, sistem });
+  } catch (e) {
+    err = e;
+  }
+  assert.deepEqual(sistem.jeda, [], 'no waiting for a program that holds nothing');
+  assert.equal(
+    kalimatGalat(err, { tindakan: 'menulis', projectDir: dir, platform: 'win32' }),
+    'Gagal menulis "css": itu sebuah folder, bukan berkas. Sebutkan nama berkas di dalam folder itu. (EPERM)',
+  );
+  assert.deepEqual(readdirSync(dir), ['css']);
+  assert.deepEqual(readdirSync(join(dir, 'css')), ['gaya.css']);
 });
 
 test('on Windows a read-only file can be rewritten, and stays read-only', () => {
