@@ -16,19 +16,6 @@ const APP = fileURLToPath(new URL('..', import.meta.url));
 // there, and PHP, MariaDB, Chromium, Xvfb, the Linux Secret Service and the Linux programs the
 // tests start do not exist.
 const BUTUH_LINUX = /symlinkSync|requireProgram|mariadb|window-harness|playwright|chromium|xvfb|secret-service|spawn\(|execFile|server-php|php-cli/i;
-// These fail on node.exe under Wine and are left out until each is examined: Windows
-// behaviour of the code or a Linux assumption of the test.
-const BELUM_DIPERIKSA = [
-  'src/core/agent/berhenti-giliran.test.ts',
-  'src/core/agent/giliran.test.ts',
-  'src/core/agent/instruksi/index.test.ts',
-  'src/core/agent/langkah.test.ts',
-  'src/core/agent/relay-giliran.test.ts',
-  'src/core/thread-potongan.test.ts',
-  'src/core/tools/buat-gambar.test.ts',
-  'src/core/ui-giliran.test.ts',
-  'src/core/usage.test.ts',
-];
 
 function ujiInti(): string[] {
   const hasil: string[] = [];
@@ -42,7 +29,7 @@ function ujiInti(): string[] {
   jalan(join(APP, 'src'));
   // The test processes' own homes, checked on Windows too.
   hasil.push('test-support/rumah-uji.test.ts');
-  return hasil.filter((f) => !BELUM_DIPERIKSA.includes(f) && !BUTUH_LINUX.test(readFileSync(join(APP, f), 'utf8')));
+  return hasil.filter((f) => !BUTUH_LINUX.test(readFileSync(join(APP, f), 'utf8')));
 }
 
 let kerja: string;

@@ -1,12 +1,14 @@
 // Shared helpers for the test suites: throwaway folders and loud checks for the real
 // programs (php, mariadb, chromium) that the tests drive. A missing program fails the
 // test; it never turns into a skip.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, realpathSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
 
-// Every test process keeps its credential entry under a name of its own, never the user's.
-process.env.PELNORVAST_UJI_LAYANAN_RAHASIA = `Pelnorvast Rezurirev uji ${process.pid}`;
+// Every test process keeps its credential entry under a name of its own, never the user's; the
+// random part because process ids come round again (soon under Wine).
+process.env.PELNORVAST_UJI_LAYANAN_RAHASIA = `Pelnorvast Rezurirev uji ${process.pid}-${randomBytes(4).toString('hex')}`;
 
 const LEFTOVERS = new Set<string>();
 const BEFORE_REMOVAL: (() => void)[] = [];

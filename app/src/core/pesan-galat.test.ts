@@ -1,9 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../test-support/index.js';
 import { kalimatGalat, namaAsli, type OpsiKalimat } from './pesan-galat.js';
+import { runTool } from './tools/dispatcher.js';
 
 function galat(code: string, extra: Record<string, string> = {}): NodeJS.ErrnoException {
   return Object.assign(new Error(`${code}: raw system text`), { code, ...extra });
@@ -105,6 +106,17 @@ for (const k of KASUS) {
     assert.doesNotMatch(kalimat, /\.tmp|raw system text|illegal operation/);
   });
 }
+
+test("the model's write_file onto a folder answers the folder sentence and leaves the folder as it was", async () => {
+  const dir = tempDir();
+  mkdirSync(join(dir, 'css'));
+  writeFileSync(join(dir, 'css', 'gaya.css'), 'p{}');
+  assert.deepEqual(await runTool('write_file', { path: 'css', content: 'x' }, { projectDir: dir }), {
+    error: `Gagal menulis "css": itu sebuah folder, bukan berkas. Sebutkan nama berkas di dalam folder itu. (${KODE_GANTI_KE_FOLDER})`,
+  });
+  assert.deepEqual(readdirSync(dir), ['css']);
+  assert.deepEqual(readdirSync(join(dir, 'css')), ['gaya.css']);
+});
 
 test('temporary names of every writer map back to the name the user knows', () => {
   assert.deepStrictEqual(

@@ -75,8 +75,8 @@ function adalahFolder(p: unknown): boolean {
 
 /**
  * A file renamed onto a folder: Linux answers EISDIR, Windows EPERM or EACCES as for a held
- * file. The folder standing at the destination tells the two apart; a folder moved onto a
- * folder is not this case.
+ * file. The folder standing at the destination tells the two apart (a writer that names only
+ * its target gives it as both ends); a folder moved onto a folder is not this case.
  */
 function berkasKeFolder(err: unknown, platform: NodeJS.Platform): boolean {
   const kode = kodeGalat(err);

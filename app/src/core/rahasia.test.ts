@@ -13,7 +13,7 @@ function mentah(layanan: string): string | null {
 
 test('a test process stores the key under its own service name and leaves the real entry alone', async () => {
   const uji = process.env[ENV_LAYANAN_UJI] ?? '';
-  assert.match(uji, new RegExp(`^${KEYRING_SERVICE} uji \\d+$`));
+  assert.match(uji, new RegExp(`^${KEYRING_SERVICE} uji \\d+-[0-9a-f]{8}$`));
   await withSecretService(() => {
     new Entry(KEYRING_SERVICE, KEYRING_ACCOUNT, { linux: { store: 'secret-service' } }).setPassword('KUNCI-ASLI-PENGGUNA');
     assert.deepEqual(simpanApiKey('AIza-uji'), { ok: true });

@@ -199,8 +199,9 @@ test('memory files missing or blank leave no memory section and no extra blank l
 test('name and folder go in literally, replacement patterns and backslashes included', () => {
   const nama = String.raw`Toko $& $' $1 C:\data\baru`;
   const dir = folder({});
-  const aneh = path.join(dir, String.raw`proyek $& $' \ x`);
-  mkdirSync(aneh);
+  // A backslash in the folder path: a separator on Windows, a character of the name elsewhere.
+  const aneh = path.join(dir, "proyek $& $' $1", path.sep === '\\' ? 'x' : String.raw`\ x`);
+  mkdirSync(aneh, { recursive: true });
   const teks = systemInstruction({ name: nama, dir: aneh }, {});
   assert.ok(teks.includes(`\n- Nama: ${nama}\n`));
   assert.ok(teks.includes(`Benar: "file ada di ${aneh}".`));
