@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { removeTempDir, requireProgram, tempDir } from '../test-support/index.js';
 import { CHROMIUM_ARGS } from '../test-support/window-harness.js';
-import { buatPrefix, prosesPrefix, type PrefixWine } from '../test-support/wine/index.js';
+import { buatPrefixSambil, prosesPrefix, type PrefixWine } from '../test-support/wine/index.js';
 import { kunciUji, umpanPalsu, type UmpanPalsu } from '../shell/pembaru/bantu-uji.js';
 import { mulaiSelesai } from './bantu-uji-paket.js';
 import { jalankan as rilis } from './rilis-pembaruan.js';
@@ -38,6 +38,9 @@ export async function siapkanUjiPembaruan(awalan: string): Promise<UjiPembaruanW
   const chromiumProgram = requireProgram('chromium', 'chromium');
   requireProgram('makensis', 'nsis');
   const kerja = tempDir(awalan);
+  // The prefix is made while the packages build.
+  const prefixSiap = buatPrefixSambil();
+  prefixSiap.catch(() => undefined);
   const umpan = await umpanPalsu();
   const kunci = kunciUji();
   const berkasKunci = join(kerja, 'kunci-rilis.pem');
@@ -56,7 +59,7 @@ export async function siapkanUjiPembaruan(awalan: string): Promise<UjiPembaruanW
   for (const n of readdirSync(feed)) umpan.rute.set(`/umpan/${n}`, { jenis: 'isi', data: readFileSync(join(feed, n)) });
   umpan.rute.set(`/umpan/${namaPaket(B, 'win32-x64')}.tar.gz`, { jenis: 'isi', data: readFileSync(paketB) });
   const pemasang = buatPemasang({ folder: folderA, versi: A, ikon: join(folderA, 'shell', 'pembaru', 'ikon.ico'), berkas: join(kerja, 'pasang.exe'), kompresi: 'zlib' });
-  const prefix = buatPrefix();
+  const prefix = await prefixSiap;
   const browser = await chromium.launch({ executablePath: chromiumProgram, headless: true, args: CHROMIUM_ARGS });
   const pengguna = prefix.profil.split('/').pop()!;
   return {

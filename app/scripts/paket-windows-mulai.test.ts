@@ -12,7 +12,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { removeTempDir, requireProgram, tempDir } from '../test-support/index.js';
 import { mulaiXvfb } from '../test-support/layar-x.js';
-import { buatPrefix, jalankanSampaiSelesai, jalurZ, jawabKotakPesan, mulaiProgram, prosesPrefix, serverTetap, type PrefixWine } from '../test-support/wine/index.js';
+import { buatPrefixSambil, jalankanSampaiSelesai, jalurZ, jawabKotakPesan, mulaiProgram, prosesPrefix, serverTetap, type PrefixWine } from '../test-support/wine/index.js';
 import { NAMA_AKAR_WINDOWS, NAMA_COPOT_WINDOWS, NAMA_MULAI_WINDOWS, NAMA_PROGRAM, buatPemasang, folderUnduhan, salinRuntimeWindows } from './paket-windows.js';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
@@ -56,6 +56,9 @@ before(async () => {
   requireProgram('osslsigncode', 'osslsigncode');
   requireProgram('makensis', 'nsis');
   kerja = tempDir('paket-windows-mulai-');
+  // The prefix is made while the installer builds.
+  const prefixSiap = buatPrefixSambil();
+  prefixSiap.catch(() => undefined);
   const kunci = join(kerja, 'kunci.pem');
   serti = join(kerja, 'serti.pem');
   const pfx = join(kerja, 'pembuat.pfx');
@@ -67,7 +70,7 @@ before(async () => {
   writeFileSync(join(folder, 'shell', 'main.js'), ENTRI_PENANDA);
   const ikon = join(APP, 'shell', 'pembaru', 'ikon.ico');
   pemasang = buatPemasang({ folder, versi: VERSI, ikon, berkas: join(kerja, 'pasang.exe'), kompresi: 'zlib', sertifikat: { pkcs12: pfx, sandi: SANDI } });
-  prefix = buatPrefix();
+  prefix = await prefixSiap;
   layar = await mulaiXvfb(1280, 800);
   akar = join(prefix.profil, 'AppData', 'Local', 'Programs', NAMA_AKAR_WINDOWS);
   data = join(prefix.profil, 'AppData', 'Roaming', 'Pelnorvast');

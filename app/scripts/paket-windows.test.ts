@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { removeTempDir, requireProgram, tempDir } from '../test-support/index.js';
 import { CHROMIUM_ARGS } from '../test-support/window-harness.js';
-import { buatPrefix, jalankanSampaiSelesai, mulaiAplikasi, tungguPrefixSepi, type PrefixWine } from '../test-support/wine/index.js';
+import { buatPrefixSambil, jalankanSampaiSelesai, mulaiAplikasi, tungguPrefixSepi, type PrefixWine } from '../test-support/wine/index.js';
 import { siapkanFolder } from './paket.js';
 import { KUNCI_COPOT, NAMA_AKAR_WINDOWS, NAMA_COPOT_WINDOWS, NAMA_MULAI_WINDOWS, NAMA_PROGRAM, buatPemasang } from './paket-windows.js';
 
@@ -27,9 +27,12 @@ before(async () => {
   const chromiumProgram = requireProgram('chromium', 'chromium');
   requireProgram('makensis', 'nsis');
   kerja = tempDir('paket-windows-uji-');
+  // The prefix is made while the package and installer build.
+  const prefixSiap = buatPrefixSambil();
+  prefixSiap.catch(() => undefined);
   const { folder } = await siapkanFolder({ keluar: kerja, versi: VERSI, sistem: 'win32-x64' });
   pemasang = buatPemasang({ folder, versi: VERSI, ikon: join(folder, 'shell', 'pembaru', 'ikon.ico'), berkas: join(kerja, 'pasang.exe'), kompresi: 'zlib' });
-  prefix = buatPrefix();
+  prefix = await prefixSiap;
   browser = await chromium.launch({ executablePath: chromiumProgram, headless: true, args: CHROMIUM_ARGS });
 });
 

@@ -55,7 +55,16 @@ function bangunBcryptprimitives(ke: string): void {
   if (r.status !== 0) throw new Error(`bcryptprimitives.dll tidak terbangun: ${r.stderr}`);
 }
 
-export function buatPrefix(): PrefixWine {
+interface RencanaPrefix {
+  folder: string;
+  env: NodeJS.ProcessEnv;
+  /** The programs that make the prefix, in order. */
+  langkah: [string, string[]][];
+  /** Finishes the prefix once they have run. */
+  selesai(): PrefixWine;
+}
+
+function rencanaPrefix(): RencanaPrefix {
   const wine = requireProgram('wine', 'wine');
   const wineserver = requireProgram('wineserver', 'wine');
   const folder = tempDir('wine-prefix-');
@@ -64,22 +73,62 @@ export function buatPrefix(): PrefixWine {
   delete env.NODE_OPTIONS;
   // node.exe runs test files of its own, not as a child of this test run.
   delete env.NODE_TEST_CONTEXT;
-  jalanSinkron(wine, ['wineboot', '-i'], env);
-  jalanSinkron(wine, ['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f'], env);
-  jalanSinkron(wineserver, ['-w'], env);
-  bangunBcryptprimitives(join(folder, 'drive_c', 'windows', 'system32', 'bcryptprimitives.dll'));
-  const profil = join(folder, 'drive_c', 'users', userInfo().username);
   return {
     folder,
     env,
-    profil,
-    wine,
-    jalurWindows: jalurZ,
-    tutup() {
-      spawnSync(wineserver, ['-k'], { env, stdio: 'ignore', timeout: 30_000 });
-      rmSync(folder, { recursive: true, force: true });
+    langkah: [
+      [wine, ['wineboot', '-i']],
+      [wine, ['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f']],
+      [wineserver, ['-w']],
+    ],
+    selesai() {
+      bangunBcryptprimitives(join(folder, 'drive_c', 'windows', 'system32', 'bcryptprimitives.dll'));
+      return {
+        folder,
+        env,
+        profil: join(folder, 'drive_c', 'users', userInfo().username),
+        wine,
+        jalurWindows: jalurZ,
+        tutup() {
+          spawnSync(wineserver, ['-k'], { env, stdio: 'ignore', timeout: 30_000 });
+          rmSync(folder, { recursive: true, force: true });
+        },
+      };
     },
   };
+}
+
+export function buatPrefix(): PrefixWine {
+  const r = rencanaPrefix();
+  for (const [program, argumen] of r.langkah) jalanSinkron(program, argumen, r.env);
+  return r.selesai();
+}
+
+function jalanAsinkron(program: string, argumen: string[], env: NodeJS.ProcessEnv, timeout = 120_000): Promise<void> {
+  const keluaran = tempDir('wine-keluar-');
+  const berkas = join(keluaran, 'out.txt');
+  const fd = openSync(berkas, 'w');
+  const anak = spawn(program, argumen, { env, stdio: ['ignore', fd, fd], timeout });
+  closeSync(fd);
+  return new Promise<void>((resolve, reject) => {
+    anak.once('error', reject);
+    anak.once('exit', (kode, sinyal) => {
+      const teks = readFileSync(berkas, 'utf8');
+      rmSync(keluaran, { recursive: true, force: true });
+      if (kode === 0) resolve();
+      else reject(new Error(`${program} ${argumen.join(' ')} berakhir ${kode ?? sinyal}: ${teks}`));
+    });
+  });
+}
+
+/**
+ * The same prefix made by programs that run while this process goes on: a test starts it, builds
+ * its package meanwhile (the builds block this process, the prefix's programs run on), then awaits it.
+ */
+export async function buatPrefixSambil(): Promise<PrefixWine> {
+  const r = rencanaPrefix();
+  for (const [program, argumen] of r.langkah) await jalanAsinkron(program, argumen, r.env);
+  return r.selesai();
 }
 
 /** Starts a Windows program of the prefix with extra environment (a display, say); resolves with its exit code. */
