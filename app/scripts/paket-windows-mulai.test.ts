@@ -2,24 +2,27 @@
 // prefix on a display of the test's own: an installer built with the maker's certificate (a
 // throwaway self-signed one here) and installed silently, whose start program and uninstaller
 // on the user's disk carry the signature too; the start program with every kind of broken
-// pointer, which starts nothing and tells the user in a message box; the signed uninstaller.
+// pointer, which starts nothing and tells the user in a message box; the uninstaller while the
+// application runs, which removes nothing and says so; the signed uninstaller.
 // The package is the real node.exe with an entry that only notes how it was started.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { removeTempDir, requireProgram, tempDir } from '../test-support/index.js';
 import { mulaiXvfb } from '../test-support/layar-x.js';
-import { buatPrefixSambil, jalankanSampaiSelesai, jalurZ, jawabKotakPesan, mulaiProgram, prosesPrefix, serverTetap, type PrefixWine } from '../test-support/wine/index.js';
-import { NAMA_AKAR_WINDOWS, NAMA_COPOT_WINDOWS, NAMA_MULAI_WINDOWS, NAMA_PROGRAM, buatPemasang, folderUnduhan, salinRuntimeWindows } from './paket-windows.js';
+import { buatPrefixSambil, jalankanSampaiSelesai, jalurZ, jawabKotakPesan, mulaiProgram, prosesPrefix, serverTetap, tungguPrefixSepi, type PrefixWine } from '../test-support/wine/index.js';
+import { NAMA_AKAR_WINDOWS, NAMA_COPOT_WINDOWS, NAMA_MULAI_WINDOWS, NAMA_PROGRAM, PESAN_MASIH_BERJALAN, buatPemasang, folderUnduhan, salinRuntimeWindows } from './paket-windows.js';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const VERSI = '1.0.0';
 const SANDI = 'sandi uji';
-// Notes how it was started, then ends: the start program's only visible effect.
-const ENTRI_PENANDA = "require('node:fs').appendFileSync(process.env.UJI_PENANDA, JSON.stringify({ entri: __filename, argumen: process.argv.slice(2) }) + '\\n');\n";
+// Notes how it was started, then ends, or stays running as long as UJI_TAHAN says.
+const ENTRI_PENANDA =
+  "require('node:fs').appendFileSync(process.env.UJI_PENANDA, JSON.stringify({ entri: __filename, argumen: process.argv.slice(2) }) + '\\n');\n" +
+  'if (process.env.UJI_TAHAN) setTimeout(() => {}, Number(process.env.UJI_TAHAN));\n';
 
 let kerja: string;
 let serti: string;
@@ -83,6 +86,14 @@ after(() => {
   layar?.tutup();
   if (kerja) removeTempDir(kerja);
 });
+
+/** Every file under dir, relative, with its size: what an uninstaller that removes nothing leaves. */
+function semuaBerkas(dir: string, dalam = ''): string[] {
+  return readdirSync(join(dir, dalam), { withFileTypes: true }).flatMap((d) => {
+    const rel = join(dalam, d.name);
+    return d.isDirectory() ? semuaBerkas(dir, rel) : [`${rel} ${statSync(join(dir, rel)).size}`];
+  });
+}
 
 /** A path inside the prefix's C: drive as Windows programs there see it. */
 function jalurC(linux: string): string {
@@ -178,6 +189,32 @@ test('the start program with the pointer as it finds it: a good one starts that 
     for (const f of umpan) for (const n of ['bin', 'shell']) rmSync(join(f, n), { recursive: true, force: true });
     for (const f of [join(dirname(akar), 'x'), join(akar, 'x'), join(prefix.folder, 'drive_c', 'x')]) rmSync(f, { recursive: true, force: true });
     for (const v of ['2.0.0', '3.0.0']) rmSync(join(akar, 'versi', v), { recursive: true, force: true });
+  }
+});
+
+test('while the application runs, the uninstaller removes nothing and says so', { timeout: 120_000 }, async () => {
+  rmSync(penanda, { force: true });
+  const sebelum = semuaBerkas(akar);
+  const berjalan = mulaiProgram(prefix, join(akar, NAMA_MULAI_WINDOWS), [], { DISPLAY: layar.display, UJI_PENANDA: jalurZ(penanda), UJI_TAHAN: '90000' });
+  assert.equal(await berjalan, 0);
+  await tunggu(() => existsSync(penanda), 'aplikasi berjalan');
+  const nodeBerjalan = (): string[] => prosesPrefix(prefix).filter((b) => /\\node\.exe\b/i.test(b));
+  assert.equal(nodeBerjalan().length, 1);
+  try {
+    // From Settings > Apps: the uninstaller with its pages, whose first word is the box.
+    void mulaiProgram(prefix, join(akar, NAMA_COPOT_WINDOWS), [], { DISPLAY: layar.display });
+    const kotak = jawabKotakPesan(prefix, layar.display, 30_000);
+    assert.equal(kotak?.teks, PESAN_MASIH_BERJALAN);
+    assert.match(kotak?.judul ?? '', /Pelnorvast Rezurirev/);
+    // Silently, as a tool that reads QuietUninstallString does.
+    await mulaiProgram(prefix, join(akar, NAMA_COPOT_WINDOWS), ['/S']);
+    await tunggu(() => !prosesPrefix(prefix).some((b) => /~nsu/i.test(b)), 'penghapus selesai');
+    assert.deepEqual(semuaBerkas(akar), sebelum);
+    assert.equal(nodeBerjalan().length, 1, 'aplikasi tetap berjalan');
+  } finally {
+    // The application, and an uninstaller window a failure left open, end here.
+    spawnSync(requireProgram('wineserver', 'wine'), ['-k'], { env: prefix.env, stdio: 'ignore' });
+    tungguPrefixSepi(prefix, 30_000);
   }
 });
 

@@ -165,6 +165,9 @@ export function teksMulai(ikon: string, keluar: string): string {
   ].join('\n');
 }
 
+/** What the uninstaller says when the application still runs; it then removes nothing. */
+export const PESAN_MASIH_BERJALAN = `${NAMA_PROGRAM} masih berjalan. Tutup aplikasinya dulu, lalu hapus lagi.`;
+
 export interface OpsiPemasang {
   versi: string;
   /** The package folder, installed as `versi\<version>`. */
@@ -207,6 +210,25 @@ export function teksPemasang(o: OpsiPemasang): string {
     'FunctionEnd',
     'Function un.onInit',
     '  SetShellVarContext current',
+    // A running version's node.exe cannot be opened for writing, nor removed: removing then would
+    // take away the entry in Apps and the shortcut and leave a broken half of the program behind.
+    '  FindFirst $0 $1 "$INSTDIR\\versi\\*"',
+    'versiBerikut:',
+    '  StrCmp $1 "" versiHabis',
+    '  IfFileExists "$INSTDIR\\versi\\$1\\bin\\node.exe" 0 versiLewat',
+    '  ClearErrors',
+    '  FileOpen $2 "$INSTDIR\\versi\\$1\\bin\\node.exe" a',
+    '  IfErrors masihBerjalan',
+    '  FileClose $2',
+    'versiLewat:',
+    '  FindNext $0 $1',
+    '  Goto versiBerikut',
+    'masihBerjalan:',
+    '  FindClose $0',
+    `  MessageBox MB_OK|MB_ICONEXCLAMATION ${kutipNsis(PESAN_MASIH_BERJALAN)} /SD IDOK`,
+    '  Abort',
+    'versiHabis:',
+    '  FindClose $0',
     'FunctionEnd',
     'Section',
     `  RMDir /r ${nilaiNsis(`$INSTDIR\\versi\\${v}`)}`,
