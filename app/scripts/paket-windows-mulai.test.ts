@@ -2,8 +2,8 @@
 // prefix on a display of the test's own: an installer built with the maker's certificate (a
 // throwaway self-signed one here) and installed silently, whose start program and uninstaller
 // on the user's disk carry the signature too; the start program with every kind of broken
-// pointer, which starts nothing and tells the user in a message box; the uninstaller while the
-// application runs, which removes nothing and says so; the signed uninstaller.
+// pointer, which starts nothing and tells the user in a message box; the uninstaller and the
+// installer while the application runs, which change nothing; the signed uninstaller.
 // The package is the real node.exe with an entry that only notes how it was started.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -192,7 +192,7 @@ test('the start program with the pointer as it finds it: a good one starts that 
   }
 });
 
-test('while the application runs, the uninstaller removes nothing and says so', { timeout: 120_000 }, async () => {
+test('while the application runs, the uninstaller and its own installer run again change nothing, and the uninstaller says so', { timeout: 120_000 }, async () => {
   rmSync(penanda, { force: true });
   const sebelum = semuaBerkas(akar);
   const berjalan = mulaiProgram(prefix, join(akar, NAMA_MULAI_WINDOWS), [], { DISPLAY: layar.display, UJI_PENANDA: jalurZ(penanda), UJI_TAHAN: '90000' });
@@ -209,6 +209,9 @@ test('while the application runs, the uninstaller removes nothing and says so', 
     // Silently, as a tool that reads QuietUninstallString does.
     await mulaiProgram(prefix, join(akar, NAMA_COPOT_WINDOWS), ['/S']);
     await tunggu(() => !prosesPrefix(prefix).some((b) => /~nsu/i.test(b)), 'penghapus selesai');
+    assert.deepEqual(semuaBerkas(akar), sebelum);
+    // The installer of the running version, run again: it changes nothing either.
+    assert.equal(await mulaiProgram(prefix, pemasang, ['/S']), 2);
     assert.deepEqual(semuaBerkas(akar), sebelum);
     assert.equal(nodeBerjalan().length, 1, 'aplikasi tetap berjalan');
   } finally {

@@ -167,6 +167,8 @@ export function teksMulai(ikon: string, keluar: string): string {
 
 /** What the uninstaller says when the application still runs; it then removes nothing. */
 export const PESAN_MASIH_BERJALAN = `${NAMA_PROGRAM} masih berjalan. Tutup aplikasinya dulu, lalu hapus lagi.`;
+/** The same for the installer run again over the version that runs; it then changes nothing. */
+export const PESAN_MASIH_BERJALAN_PASANG = `${NAMA_PROGRAM} masih berjalan. Tutup aplikasinya dulu, lalu pasang lagi.`;
 
 export interface OpsiPemasang {
   versi: string;
@@ -231,6 +233,16 @@ export function teksPemasang(o: OpsiPemasang): string {
     '  FindClose $0',
     'FunctionEnd',
     'Section',
+    // The same version running: its files are held, and replacing half of them would break it.
+    `  IfFileExists ${nilaiNsis(`$INSTDIR\\versi\\${v}\\bin\\node.exe`)} 0 pasangVersi`,
+    '  ClearErrors',
+    `  FileOpen $0 ${nilaiNsis(`$INSTDIR\\versi\\${v}\\bin\\node.exe`)} a`,
+    '  IfErrors 0 +4',
+    `  MessageBox MB_OK|MB_ICONEXCLAMATION ${kutipNsis(PESAN_MASIH_BERJALAN_PASANG)} /SD IDOK`,
+    '  SetErrorLevel 2',
+    '  Quit',
+    '  FileClose $0',
+    'pasangVersi:',
     `  RMDir /r ${nilaiNsis(`$INSTDIR\\versi\\${v}`)}`,
     `  SetOutPath ${nilaiNsis(`$INSTDIR\\versi\\${v}`)}`,
     `  File /r ${kutipNsis(`${o.folder}/*.*`)}`,
