@@ -7,8 +7,10 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FOLDERS = ['src', 'shell', 'renderer', 'test-support', 'scripts'];
-// A test that hangs fails instead of holding the whole run.
-const TEST_TIMEOUT_MS = 180_000;
+// A test that hangs fails instead of holding the whole run. Node's runner applies this to each
+// file as a whole; the Windows update files (two package builds and an update under Wine) take
+// about two minutes on a loaded machine, so the limit leaves them room.
+const TEST_TIMEOUT_MS = 300_000;
 
 function collect(dir, out) {
   for (const name of readdirSync(dir)) {
