@@ -2,7 +2,7 @@
 // programs (php, mariadb, chromium) that the tests drive. A missing program fails the
 // test; it never turns into a skip.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, realpathSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, realpathSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
 
@@ -74,4 +74,18 @@ export function requireProgram(names: string | string[], debianPackage: string):
   throw new Error(
     `Program yang dibutuhkan uji ini tidak ada: ${list.join(' / ')}. Pasang paket Debian "${debianPackage}" (bash .ci/run memasangnya).`,
   );
+}
+
+/** Every file under `dir` whose bytes contain `needle`. */
+export function filesHolding(dir: string, needle: string): string[] {
+  const hits: string[] = [];
+  const walk = (d: string): void => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const full = join(d, e.name);
+      if (e.isDirectory()) walk(full);
+      else if (readFileSync(full).includes(needle)) hits.push(full);
+    }
+  };
+  walk(dir);
+  return hits;
 }

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { useTempDataDir } from '../../test-support/data-dir.js';
+import { filesHolding } from '../../test-support/index.js';
 import { withoutSecretService } from '../../test-support/secret-service.js';
 import { getSettings, publicSettings, resetSettingsCache, saveSettings } from './settings.js';
 import { paths } from './paths.js';
@@ -17,20 +17,6 @@ const KEY = 'AIzaSy-kunci-uji-rahasia-9876';
 
 function writeFile(record: unknown): void {
   writeFileSync(paths.settingsFile, JSON.stringify(record));
-}
-
-/** Every file under `dir` whose bytes contain `needle`. */
-function filesHolding(dir: string, needle: string): string[] {
-  const hits: string[] = [];
-  const walk = (d: string): void => {
-    for (const e of readdirSync(d, { withFileTypes: true })) {
-      const full = join(d, e.name);
-      if (e.isDirectory()) walk(full);
-      else if (readFileSync(full).includes(needle)) hits.push(full);
-    }
-  };
-  walk(dir);
-  return hits;
 }
 
 test('without a Secret Service a saved key lives in memory only and the view says so', async () => {

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { useTempDataDir } from '../../test-support/data-dir.js';
+import { filesHolding } from '../../test-support/index.js';
 import { withSecretService } from '../../test-support/secret-service.js';
 import { getSettings, publicSettings, resetSettingsCache, saveSettings } from './settings.js';
 import { bacaApiKey, hapusApiKey } from './rahasia.js';
@@ -21,20 +21,6 @@ function writeFile(record: unknown): void {
 
 function readFile(): Record<string, unknown> {
   return JSON.parse(readFileSync(paths.settingsFile, 'utf8'));
-}
-
-/** Every file under `dir` whose bytes contain `needle`. */
-function filesHolding(dir: string, needle: string): string[] {
-  const hits: string[] = [];
-  const walk = (d: string): void => {
-    for (const e of readdirSync(d, { withFileTypes: true })) {
-      const full = join(d, e.name);
-      if (e.isDirectory()) walk(full);
-      else if (readFileSync(full).includes(needle)) hits.push(full);
-    }
-  };
-  walk(dir);
-  return hits;
 }
 
 function withEnv<T>(env: Record<string, string>, fn: () => T): T {
