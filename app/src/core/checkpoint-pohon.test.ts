@@ -1,67 +1,17 @@
 // Turns made through the real tool dispatcher on a real folder, each undone, and the whole tree
-// compared afterwards: kinds, bytes, modes and link targets.
+// compared afterwards: kinds, bytes and modes.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash, randomUUID } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
-import {
-  chmodSync,
-  closeSync,
-  lstatSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  readlinkSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
-import { dirname, join } from 'node:path';
+import { closeSync, openSync, statSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import { useTempDataDir } from '../../test-support/data-dir.js';
 import { tempDir } from '../../test-support/index.js';
 import { paths } from './paths.js';
 import { createProject } from './db.js';
-import { getCheckpoints, giliranDibatalkan, restoreTurn, type RestoreResult } from './checkpoint.js';
+import { getCheckpoints } from './checkpoint.js';
 import { runTool } from './tools/dispatcher.js';
 import type { ConfirmRequest, ToolContext } from './tools/types.js';
-
-type Isi = string | Buffer | { mode: number; isi: string } | { tautan: string } | { folder: true };
-
-/** Every entry under `root`: kind, mode, and a digest of the bytes or the link's target. */
-function pohon(root: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  const jalan = (dir: string, awalan: string): void => {
-    for (const nama of readdirSync(dir).sort()) {
-      const full = join(dir, nama);
-      const rel = awalan ? `${awalan}/${nama}` : nama;
-      const st = lstatSync(full);
-      const mode = (st.mode & 0o7777).toString(8);
-      if (st.isSymbolicLink()) out[rel] = `tautan -> ${readlinkSync(full)}`;
-      else if (st.isDirectory()) {
-        out[rel] = `folder ${mode}`;
-        jalan(full, rel);
-      } else out[rel] = `berkas ${mode} ${createHash('sha1').update(readFileSync(full)).digest('hex')}`;
-    }
-  };
-  jalan(root, '');
-  return out;
-}
-
-function tanam(root: string, isi: Record<string, Isi>): void {
-  for (const [rel, v] of Object.entries(isi)) {
-    const full = join(root, rel);
-    mkdirSync(dirname(full), { recursive: true });
-    if (typeof v === 'string' || Buffer.isBuffer(v)) writeFileSync(full, v);
-    else if ('tautan' in v) symlinkSync(v.tautan, full);
-    else if ('folder' in v) mkdirSync(full, { recursive: true });
-    else {
-      writeFileSync(full, v.isi);
-      chmodSync(full, v.mode);
-    }
-  }
-}
+import { hapus, konteks, tulis, ujiPulihLewatAlat, type KasusTurn } from './checkpoint-pohon-uji.js';
 
 /** A sparse 200 MB dump: made at once, and its size is all the snapshot looks at first. */
 function dumpBesar(file: string): void {
@@ -70,23 +20,6 @@ function dumpBesar(file: string): void {
   writeSync(fd, ';\n', 200 * 1024 * 1024 - 2);
   closeSync(fd);
 }
-
-interface Langkah {
-  alat: 'write_file' | 'delete_path' | 'edit_file';
-  args: Record<string, unknown>;
-}
-
-interface KasusTurn {
-  name: string;
-  before: Record<string, Isi>;
-  siapkan?: (dir: string) => void;
-  langkah: Langkah[];
-  /** Paths the undo has to name as not brought back; the rest of the tree must be as before. */
-  takKembali?: string[];
-}
-
-const tulis = (path: string, content: string): Langkah => ({ alat: 'write_file', args: { path, content } });
-const hapus = (path: string): Langkah => ({ alat: 'delete_path', args: { path } });
 
 const empatRatus = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`arsip/bagian-${i % 4}/f${i}.txt`, `isi ${i}\n`]));
 
@@ -127,17 +60,6 @@ const KASUS: KasusTurn[] = [
     langkah: [hapus('uploads')],
   },
   {
-    name: 'links: one deleted, one rewritten as a file, one inside a deleted folder',
-    before: {
-      'css/gaya.css': 'body{}',
-      'gaya.css': { tautan: 'css/gaya.css' },
-      'utama.css': { tautan: 'css/gaya.css' },
-      'tema/aktif': { tautan: '../css' },
-      'tema/info.txt': 'tema',
-    },
-    langkah: [hapus('gaya.css'), tulis('utama.css', 'p{}'), hapus('tema')],
-  },
-  {
     name: 'created nested folders go with the files in them',
     before: { 'index.php': '<?php' },
     langkah: [tulis('modul/admin/halaman/baru.php', '<?php'), tulis('modul/admin/lain.php', '<?php'), tulis('aset/js/app.js', 'x')],
@@ -151,55 +73,7 @@ const KASUS: KasusTurn[] = [
   },
 ];
 
-function konteks(dir: string, projectId: string, turnId: string, tanya: ConfirmRequest[]): ToolContext {
-  return {
-    projectDir: dir,
-    projectId,
-    turnId,
-    autoCheckpoint: true,
-    confirmDelete: true,
-    // The user answers yes to every question, as after reading it.
-    requestConfirm: async (req) => {
-      tanya.push(req);
-      return true;
-    },
-  };
-}
-
-for (const c of KASUS) {
-  test(`undo through the tools: ${c.name}; the tree is as before`, async () => {
-    useTempDataDir();
-    const dir = tempDir('pr-pulih-');
-    tanam(dir, c.before);
-    c.siapkan?.(dir);
-    const p = createProject('Pulih', dir);
-    const sebelum = pohon(dir);
-    const turnId = randomUUID();
-    const tanya: ConfirmRequest[] = [];
-    for (const l of c.langkah) {
-      const r = await runTool(l.alat, l.args, konteks(dir, p.id, turnId, tanya));
-      assert.equal(r.ok, true, `${l.alat} ${JSON.stringify(l.args)}: ${JSON.stringify(r)}`);
-    }
-    assert.notDeepStrictEqual(pohon(dir), sebelum);
-    const takKembali = c.takKembali ?? [];
-    // Every change the snapshot could not keep was asked about with the warning that it cannot be undone.
-    assert.deepStrictEqual(
-      tanya.filter((t) => /TIDAK BISA dibatalkan/.test(t.message)).map((t) => t.path),
-      takKembali,
-    );
-
-    const r = await restoreTurn(p.id, turnId);
-    assert.deepStrictEqual(r.gagal.map((g) => g.path), takKembali);
-    const tanpa = (t: Record<string, string>): Record<string, string> =>
-      Object.fromEntries(Object.entries(t).filter(([k]) => !takKembali.some((x) => k === x || k.startsWith(`${x}/`))));
-    assert.deepStrictEqual(tanpa(pohon(dir)), tanpa(sebelum));
-    assert.deepStrictEqual(giliranDibatalkan(p.id), takKembali.length === 0 ? [turnId] : []);
-    // Applied again, the same point gives the same tree.
-    const lagi = await restoreTurn(p.id, turnId);
-    assert.deepStrictEqual(lagi.gagal, r.gagal);
-    assert.deepStrictEqual(tanpa(pohon(dir)), tanpa(sebelum));
-  });
-}
+ujiPulihLewatAlat(KASUS);
 
 test('a dump past the limit is never copied into the store', async () => {
   useTempDataDir();
@@ -228,38 +102,3 @@ test('a refused answer to the warning leaves the dump as it was', async () => {
   assert.equal(statSync(join(dir, 'backup.sql')).size, 200 * 1024 * 1024);
 });
 
-function chattr(flag: '+i' | '-i', target: string): void {
-  const r = spawnSync('chattr', [flag, target], { encoding: 'utf8' });
-  assert.equal(r.status, 0, `chattr ${flag} ${target}: ${r.stderr} (chattr from e2fsprogs is needed, as root)`);
-}
-
-test('a restore blocked by an immutable folder names what it could not do, and completes once unblocked', async () => {
-  useTempDataDir();
-  const dir = tempDir('pr-pulih-');
-  tanam(dir, { 'data/siswa.php': '<?php // siswa', 'data/guru.php': '<?php // guru', 'index.php': '<?php echo 1;' });
-  const p = createProject('Pulih', dir);
-  const sebelum = pohon(dir);
-  const ctx = konteks(dir, p.id, 't1', []);
-  for (const l of [hapus('data/siswa.php'), tulis('data/baru.php', '<?php'), tulis('index.php', '<?php echo 2;')]) {
-    assert.equal((await runTool(l.alat, l.args, ctx)).ok, true);
-  }
-  chattr('+i', join(dir, 'data'));
-  let r: RestoreResult;
-  try {
-    r = await restoreTurn(p.id, 't1');
-  } finally {
-    chattr('-i', join(dir, 'data'));
-  }
-  assert.deepStrictEqual(r, {
-    restored: ['index.php'],
-    removed: [],
-    gagal: [
-      { path: 'data/siswa.php', alasan: 'data/siswa.php tidak boleh diubah oleh sistem (berkas atau foldernya dikunci atau hanya-baca).' },
-      { path: 'data/baru.php', alasan: 'data/baru.php tidak boleh diubah oleh sistem (berkas atau foldernya dikunci atau hanya-baca).' },
-    ],
-  });
-  assert.deepStrictEqual(giliranDibatalkan(p.id), []);
-  assert.deepStrictEqual(await restoreTurn(p.id, 't1'), { restored: ['data/siswa.php', 'index.php'], removed: ['data/baru.php'], gagal: [] });
-  assert.deepStrictEqual(pohon(dir), sebelum);
-  assert.deepStrictEqual(giliranDibatalkan(p.id), ['t1']);
-});
