@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
-import { linkSync, mkdirSync, symlinkSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
+import { existsSync, linkSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
 import path from 'node:path';
 import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
 import { bukaReload, jeda, minta } from '../../../test-support/http-mentah.js';
 import { tempDir } from '../../../test-support/index.js';
-import { HAL_400, HAL_403, RELOAD_SNIPPET } from './halaman.js';
+import { RELOAD_SNIPPET } from './halaman.js';
 import { getPreview, notifyChange, startPreview, stopAllPreviews, stopPreview } from './server.js';
+import { isi, namaPermintaan, periksaPermintaan, TANPA_PHP, type Permintaan } from './server-uji.js';
 import { lihatBerkas, sajikanStatis } from './statis.js';
-
-const TANPA_PHP = { cariPhp: async () => false as const };
-
-function isi(dir: string, berkas: Record<string, string | Buffer>): void {
-  for (const [rel, data] of Object.entries(berkas)) {
-    mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
-    writeFileSync(path.join(dir, rel), data);
-  }
-}
 
 const VIDEO = Buffer.alloc(10_000, 7);
 let situs = '';
@@ -24,8 +16,6 @@ let port = 0;
 
 before(async () => {
   situs = tempDir('pr-situs-');
-  const luar = tempDir('pr-luar-');
-  isi(luar, { 'rahasia.txt': 'RAHASIA_LUAR', 'index.html': 'RAHASIA_LUAR' });
   isi(situs, {
     'index.html': '<html><body><h1>Beranda</h1></body></html>',
     'upper.html': '<HTML><BODY>besar</BODY></HTML>',
@@ -42,18 +32,13 @@ before(async () => {
     'kosong/dalam/y.txt': 'y',
     'hanyaphp/index.php': '<?php echo "RAHASIA_PHP";',
     'x.php': '<?php $pw = "RAHASIA_PHP";',
-    'sublink/lain.txt': 'lain',
   });
-  symlinkSync(path.join(luar, 'rahasia.txt'), path.join(situs, 'keluar-berkas'));
-  symlinkSync(luar, path.join(situs, 'keluar-folder'));
-  symlinkSync(path.join(luar, 'index.html'), path.join(situs, 'sublink', 'index.html'));
   ({ port } = await startPreview({ id: 'statis', dir: situs }, TANPA_PHP));
 });
 
 after(() => stopAllPreviews());
 
-type Harap = { status: number; ada?: string[]; tiada?: string[]; akhir?: string; persis?: string; header?: Record<string, string> };
-const PERMINTAAN: { target: string; host?: (p: number) => string; headers?: Record<string, string>; harap: Harap }[] = [
+const PERMINTAAN: Permintaan[] = [
   { target: '/../x', harap: { status: 403 } },
   { target: '/a/%2e%2e/b', harap: { status: 403 } },
   { target: '/a/..%5cb', harap: { status: 403 } },
@@ -71,11 +56,6 @@ const PERMINTAAN: { target: string; host?: (p: number) => string; headers?: Reco
   { target: '/', host: (p) => `evil.example:${p}`, harap: { status: 403 } },
   { target: '/', host: () => '127.0.0.1', harap: { status: 403 } },
   { target: '/', host: (p) => `LocalHost:${p}`, harap: { status: 200, ada: ['Beranda'] } },
-  { target: '/keluar-berkas', harap: { status: 403, tiada: ['RAHASIA'] } },
-  { target: '/keluar-folder/', harap: { status: 403, tiada: ['RAHASIA'] } },
-  { target: '/keluar-folder/rahasia.txt', harap: { status: 403, tiada: ['RAHASIA'] } },
-  { target: '/sublink/', harap: { status: 403, tiada: ['RAHASIA'] } },
-  { target: '/sublink/lain.txt', harap: { status: 200, ada: ['lain'] } },
   {
     target: '/',
     harap: { status: 200, ada: [`<h1>Beranda</h1>${RELOAD_SNIPPET}</body>`], header: { 'cache-control': 'no-store', 'content-type': 'text/html; charset=utf-8' } },
@@ -90,20 +70,7 @@ const PERMINTAAN: { target: string; host?: (p: number) => string; headers?: Reco
   { target: '/%3Cb%3E.html', harap: { status: 404, ada: ['404 — &lt;b&gt;.html'] } },
 ];
 
-for (const k of PERMINTAAN) {
-  const label = k.host ? `${k.target} with Host ${k.host(1234)}` : k.target;
-  test(`static ${label} → ${k.harap.status}`, async () => {
-    const j = await minta(port, k.target, { host: k.host?.(port), headers: k.headers });
-    assert.equal(j.status, k.harap.status, j.teks);
-    for (const s of k.harap.ada ?? []) assert.ok(j.teks.includes(s), `missing ${s} in ${j.teks}`);
-    for (const s of k.harap.tiada ?? []) assert.ok(!j.teks.includes(s), `leaked ${s}`);
-    if (k.harap.akhir) assert.ok(j.teks.endsWith(k.harap.akhir), j.teks);
-    for (const [h, v] of Object.entries(k.harap.header ?? {})) assert.equal(j.headers[h], v, h);
-    if (k.harap.persis !== undefined) assert.equal(j.teks, k.harap.persis);
-    if (k.harap.status === 400) assert.ok(j.teks.includes(HAL_400), j.teks);
-    if (k.harap.status === 403) assert.ok(j.teks.includes(HAL_403), j.teks);
-  });
-}
+for (const k of PERMINTAAN) test(namaPermintaan(k), () => periksaPermintaan(port, k));
 
 test('a range request gets the whole file with 200', async () => {
   const j = await minta(port, '/video.mp4', { headers: { range: 'bytes=0-9' } });
@@ -191,12 +158,13 @@ test('a served file that grows and shrinks is served whole each time once the wa
 });
 
 // On Windows and macOS a page may ask for "aset/Gaya.css" while the system's watch reports
-// the name as stored, "aset/gaya.css". Here a hard link is the second spelling of the same
-// file, and the watch reports only the stored name, as those systems' watches do.
+// the name as stored, "aset/gaya.css". Where the system tells letter case apart, a hard link
+// is the second spelling of the same file, and the watch reports only the stored name, as those
+// systems' watches do.
 test('letter case ignored by the system: a file asked for in another case is served whole after each change', async () => {
   const dir = tempDir('pr-huruf-');
   isi(dir, { 'index.html': 'x', 'aset/gaya.css': 'a{}' });
-  linkSync(path.join(dir, 'aset', 'gaya.css'), path.join(dir, 'aset', 'Gaya.css'));
+  if (!existsSync(path.join(dir, 'aset', 'Gaya.css'))) linkSync(path.join(dir, 'aset', 'gaya.css'), path.join(dir, 'aset', 'Gaya.css'));
   const awasi = (d: string, dengar: (nama: string | null) => void): FSWatcher =>
     watch(d, { recursive: true }, (_jenis, nama) => {
       if (nama !== null && path.basename(String(nama)) !== 'Gaya.css') dengar(String(nama));

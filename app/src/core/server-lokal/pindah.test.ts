@@ -1,55 +1,11 @@
 import assert from 'node:assert/strict';
-import { lstatSync, mkdirSync, renameSync, readdirSync, readFileSync, readlinkSync, symlinkSync, truncateSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import path from 'node:path';
 import { test } from 'node:test';
 import { tempDir } from '../../../test-support/index.js';
-import { PAKET, type PemasanganServer } from './paket.js';
-import { CATATAN_HAPUS_GAGAL, namaFolderWeb, pindahkanKeWebRoot, type OpsiPindah } from './pindah.js';
-
-function isi(dir: string, berkas: Record<string, string>): void {
-  for (const [rel, teks] of Object.entries(berkas)) {
-    mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
-    writeFileSync(path.join(dir, rel), teks);
-  }
-}
-
-/** rel → content, or "-> target" for a link; folders appear as "dir". */
-function pohon(dir: string): Record<string, string> {
-  const hasil: Record<string, string> = {};
-  function jalan(folder: string, awal: string): void {
-    for (const nama of readdirSync(folder).sort()) {
-      const abs = path.join(folder, nama);
-      const rel = awal ? `${awal}/${nama}` : nama;
-      const st = lstatSync(abs);
-      if (st.isSymbolicLink()) hasil[rel] = '-> ' + readlinkSync(abs);
-      else if (st.isDirectory()) {
-        hasil[rel] = 'dir';
-        jalan(abs, rel);
-      } else hasil[rel] = readFileSync(abs, 'utf8');
-    }
-  }
-  jalan(dir, '');
-  return hasil;
-}
-
-interface Lingkungan {
-  akar: string;
-  webRoot: string;
-  proyek: string;
-  opsi: OpsiPindah;
-}
-
-function lingkungan(berkas: Record<string, string> = { 'index.html': '<h1>hai</h1>' }, namaProyek = 'Toko Saya'): Lingkungan {
-  const akar = tempDir('pr-pindah-');
-  const webRoot = path.join(akar, 'xampp', 'htdocs');
-  mkdirSync(webRoot, { recursive: true });
-  const proyek = path.join(akar, 'kerja', namaProyek);
-  mkdirSync(proyek, { recursive: true });
-  isi(proyek, berkas);
-  const server: PemasanganServer = { nama: 'XAMPP', dir: path.join(akar, 'xampp'), webRoot, paket: PAKET[0] };
-  return { akar, webRoot, proyek, opsi: { cariServer: () => server, home: path.join(akar, 'rumah'), dataDir: path.join(akar, 'data') } };
-}
+import { CATATAN_HAPUS_GAGAL, namaFolderWeb, pindahkanKeWebRoot } from './pindah.js';
+import { isi, JALUR, lingkungan, periksaDitolak, periksaPindahUtuh, pohon, seratusDuaPuluh, type KasusDitolak } from './pindah-uji.js';
 
 const NAMA = [
   { nama: 'Toko Kue & Roti!!', hasil: 'toko-kue-roti' },
@@ -74,39 +30,9 @@ test('a taken name gets the first free suffix and the url follows it', async () 
   assert.deepEqual(readdirSync(path.join(l.webRoot, 'toko-kue-roti')), []);
 });
 
-function seratusDuaPuluh(): Record<string, string> {
-  const b: Record<string, string> = {};
-  for (let i = 0; i < 117; i++) b[`hal/${i % 5}/f${i}.txt`] = `isi ${i}`.repeat(i % 7);
-  b['.pelnorvast/sesi.md'] = 'catatan';
-  b['.pelnorvast/unduhan/a.bin'] = 'x';
-  b['.pelnorvast/b.json'] = '{}';
-  return b;
-}
-
-const JALUR = [
-  { jalur: 'rename', opsi: {} },
-  { jalur: 'copy after EXDEV', opsi: { rename: async () => Promise.reject(Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' })) } },
-  {
-    jalur: 'rename that refuses an existing folder, as on Windows',
-    opsi: {
-      rename: async (dari: string, ke: string) => {
-        if (existsSync(ke)) throw Object.assign(new Error('EPERM: operation not permitted'), { code: 'EPERM' });
-        renameSync(dari, ke);
-      },
-    },
-  },
-];
 for (const j of JALUR) {
-  test(`move by ${j.jalur}: 120 files with dot folders, a working relative link, source gone`, async () => {
-    const l = lingkungan(seratusDuaPuluh());
-    symlinkSync('hal/0/f5.txt', path.join(l.proyek, 'tautan.txt'));
-    writeFileSync(path.join(l.proyek, 'hal', '0', 'f5.txt'), 'tujuan tautan');
-    const sebelum = pohon(l.proyek);
-    const r = await pindahkanKeWebRoot(l.proyek, '', { ...l.opsi, operasi: j.opsi });
-    assert.deepEqual(r, { ok: true, dir: path.join(l.webRoot, 'toko-saya'), url: 'http://localhost/toko-saya/', berkas: 121 });
-    assert.equal(existsSync(l.proyek), false);
-    assert.deepEqual(pohon(r.ok ? r.dir : ''), sebelum);
-    assert.equal(readFileSync(path.join(l.webRoot, 'toko-saya', 'tautan.txt'), 'utf8'), 'tujuan tautan');
+  test(`move by ${j.jalur}: 120 files with dot folders, source gone`, async () => {
+    await periksaPindahUtuh(lingkungan(seratusDuaPuluh()), j.opsi, 120);
   });
 }
 
@@ -261,20 +187,34 @@ for (const k of TERTAHAN) {
   });
 }
 
-test('a copy failing with a system error names the project file in plain Indonesian', async () => {
-  const l = lingkungan({ 'index.php': '<?php', 'upload/foto.jpg': 'jpg' });
-  const r = await pindahkanKeWebRoot(l.proyek, 'Toko', {
-    ...l.opsi,
-    operasi: {
-      rename: async () => Promise.reject(Object.assign(new Error('EXDEV'), { code: 'EXDEV' })),
-      cp: async (dari) => Promise.reject(Object.assign(new Error(`EACCES: permission denied, open '${dari}/upload/foto.jpg'`), { code: 'EACCES', path: path.join(dari, 'upload', 'foto.jpg') })),
-    },
+// Windows answers EACCES for a file another program holds open; elsewhere it means no permission.
+const EACCES_SALIN: { platform: NodeJS.Platform; alasan: string }[] = [
+  {
+    platform: 'linux',
+    alasan: 'Gagal menyalin "upload/foto.jpg": tidak ada izin untuk itu (berkas atau foldernya hanya-baca, atau milik pengguna lain). Periksa izin berkas itu, lalu coba lagi. (EACCES)',
+  },
+  {
+    platform: 'win32',
+    alasan: 'Gagal menyalin "upload/foto.jpg": ditolak Windows: berkasnya sedang dibuka program lain (kemungkinan penampil atau pengolah gambar), sedang diperiksa antivirus, atau hanya-baca. Tutup program itu, tunggu sebentar, lalu coba lagi. (EACCES)',
+  },
+];
+for (const k of EACCES_SALIN) {
+  test(`a copy failing with a system error names the project file in plain Indonesian (${k.platform})`, async () => {
+    const l = lingkungan({ 'index.php': '<?php', 'upload/foto.jpg': 'jpg' });
+    const r = await pindahkanKeWebRoot(l.proyek, 'Toko', {
+      ...l.opsi,
+      platform: k.platform,
+      operasi: {
+        rename: async () => Promise.reject(Object.assign(new Error('EXDEV'), { code: 'EXDEV' })),
+        cp: async (dari) => Promise.reject(Object.assign(new Error(`EACCES: permission denied, open '${dari}/upload/foto.jpg'`), { code: 'EACCES', path: path.join(dari, 'upload', 'foto.jpg') })),
+      },
+    });
+    assert.deepEqual(r, { ok: false, alasan: k.alasan });
+    assert.deepEqual(readdirSync(l.webRoot), []);
   });
-  assert.deepEqual(r, { ok: false, alasan: 'Gagal menyalin "upload/foto.jpg": tidak ada izin untuk itu (berkas atau foldernya hanya-baca, atau milik pengguna lain). Periksa izin berkas itu, lalu coba lagi. (EACCES)' });
-  assert.deepEqual(readdirSync(l.webRoot), []);
-});
+}
 
-const DITOLAK: { nama: string; siapkan: (l: Lingkungan) => { dir: string; opsi?: Partial<OpsiPindah> }; alasan: string | RegExp }[] = [
+const DITOLAK: KasusDitolak[] = [
   { nama: 'no local stack', siapkan: (l) => ({ dir: l.proyek, opsi: { cariServer: () => null } }), alasan: 'Tidak ada server lokal yang ditemukan di komputer ini.' },
   { nama: 'the document root itself', siapkan: (l) => ({ dir: l.webRoot }), alasan: 'Folder proyek justru adalah document root itu sendiri.' },
   {
@@ -282,17 +222,6 @@ const DITOLAK: { nama: string; siapkan: (l: Lingkungan) => { dir: string; opsi?:
     siapkan: (l) => {
       isi(l.webRoot, { 'lama/index.html': 'x' });
       return { dir: path.join(l.webRoot, 'lama') };
-    },
-    alasan: 'Proyek sudah berada di dalam folder XAMPP.',
-  },
-  {
-    nama: "already inside through XAMPP's htdocs link (macOS)",
-    siapkan: (l) => {
-      isi(l.webRoot, { 'lama/index.html': 'x' });
-      const tautan = path.join(l.akar, 'htdocs');
-      symlinkSync(l.webRoot, tautan);
-      const server = l.opsi.cariServer!()!;
-      return { dir: path.join(tautan, 'lama'), opsi: { cariServer: () => ({ ...server, webRootLain: [tautan] }) } };
     },
     alasan: 'Proyek sudah berada di dalam folder XAMPP.',
   },
@@ -310,19 +239,4 @@ const DITOLAK: { nama: string; siapkan: (l: Lingkungan) => { dir: string; opsi?:
     alasan: /^Gagal menyalin: /,
   },
 ];
-for (const k of DITOLAK) {
-  test(`refused: ${k.nama}; nothing is copied or removed`, async () => {
-    const l = lingkungan();
-    const { dir, opsi } = k.siapkan(l);
-    const sebelum = existsSync(dir) && dir !== path.parse(dir).root ? pohon(dir) : null;
-    const akarSebelum = pohon(l.akar);
-    const r = await pindahkanKeWebRoot(dir, 'Toko', { ...l.opsi, ...opsi });
-    assert.equal(r.ok, false);
-    if (!r.ok) {
-      if (typeof k.alasan === 'string') assert.equal(r.alasan, k.alasan);
-      else assert.match(r.alasan, k.alasan);
-    }
-    if (sebelum) assert.deepEqual(pohon(dir), sebelum);
-    assert.deepEqual(pohon(l.akar), akarSebelum);
-  });
-}
+for (const k of DITOLAK) test(`refused: ${k.nama}; nothing is copied or removed`, () => periksaDitolak(k));

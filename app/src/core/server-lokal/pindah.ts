@@ -104,9 +104,9 @@ function berkasGalat(err: unknown, folder: string[]): string | undefined {
 }
 
 /** A system failure as one plain sentence naming the project file; our own texts as they are. */
-function alasanGagal(err: unknown, tindakan: 'menyalin' | 'membaca' | 'memindahkan', folder: string[]): string {
+function alasanGagal(err: unknown, tindakan: 'menyalin' | 'membaca' | 'memindahkan', folder: string[], platform: NodeJS.Platform): string {
   if (!galatSistem(err)) return `Gagal ${tindakan}: ${pesan(err)}`;
-  return kalimatGalat(err, { tindakan, berkas: berkasGalat(err, folder) ?? 'folder proyek' });
+  return kalimatGalat(err, { tindakan, berkas: berkasGalat(err, folder) ?? 'folder proyek', platform });
 }
 
 /** Claims a free destination with an exclusive mkdir, so clean-up only ever touches our own folder. */
@@ -215,14 +215,14 @@ export async function pindahkanKeWebRoot(
   try {
     asal = await daftarBerkas(sumber);
   } catch (err) {
-    return { ok: false, alasan: alasanGagal(err, 'membaca', [sumber]) };
+    return { ok: false, alasan: alasanGagal(err, 'membaca', [sumber], platform) };
   }
 
   let tujuan: string;
   try {
     tujuan = await klaimTujuan(webRoot, nama);
   } catch (err) {
-    return { ok: false, alasan: alasanGagal(err, 'menyalin', []) };
+    return { ok: false, alasan: alasanGagal(err, 'menyalin', [], platform) };
   }
   // The address the stack really answers on: MAMP's 8888, an Apache moved to 8080.
   const url = alamatLocalhost([path.basename(tujuan)], portStack(server).apache);
@@ -232,13 +232,13 @@ export async function pindahkanKeWebRoot(
     const berkas = (await daftarBerkas(tujuan).catch(() => null))?.size ?? asal.size;
     return { ok: true, dir: tujuan, url, berkas };
   }
-  if (rename.cara === 'gagal') return { ok: false, alasan: alasanGagal(rename.galat, 'menyalin', []) };
+  if (rename.cara === 'gagal') return { ok: false, alasan: alasanGagal(rename.galat, 'menyalin', [], platform) };
 
   try {
     await op.cp(sumber, tujuan);
   } catch (err) {
     await buang(tujuan);
-    return { ok: false, alasan: alasanGagal(err, 'menyalin', [sumber, tujuan]) };
+    return { ok: false, alasan: alasanGagal(err, 'menyalin', [sumber, tujuan], platform) };
   }
 
   let salinan: Map<string, number>;
@@ -249,7 +249,7 @@ export async function pindahkanKeWebRoot(
     sekarang = await daftarBerkas(sumber);
   } catch (err) {
     await buang(tujuan);
-    return { ok: false, alasan: alasanGagal(err, 'membaca', [sumber, tujuan]) };
+    return { ok: false, alasan: alasanGagal(err, 'membaca', [sumber, tujuan], platform) };
   }
   let cocok = 0;
   for (const [rel, ukuran] of sekarang) if (salinan.get(rel) === ukuran) cocok++;

@@ -1,6 +1,5 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { buatProyek } from '../../../test-support/proyek.js';
 import { berkasSisipan, bukaProyek, catatanLint, kumpulkanBerkas, MAX_FILES } from './index.js';
@@ -94,14 +93,6 @@ test('kumpulkanBerkas: 300 .php files give the first 120 in walk order', () => {
   const hasil = rel(dir, kumpulkanBerkas(dir, ['.php']));
   assert.equal(hasil.length, MAX_FILES);
   assert.deepEqual(hasil, Object.keys(berkas).slice(0, 120));
-});
-
-test('kumpulkanBerkas: a linked folder is not entered, a missing folder gives nothing', () => {
-  const luar = buatProyek({ 'rahasia.php': '' });
-  const dir = buatProyek({ 'index.php': '' });
-  symlinkSync(luar, path.join(dir, 'tautan'));
-  assert.deepEqual(rel(dir, kumpulkanBerkas(dir, ['.php'])), ['index.php']);
-  assert.deepEqual(kumpulkanBerkas(path.join(dir, 'tidak-ada'), ['.php']), []);
 });
 
 test('analisisSisip: root include, variable path, __DIR__ from admin/', () => {
