@@ -1,25 +1,12 @@
 import { test, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { useTempDataDir } from '../../../test-support/data-dir.js';
-import { tempDir } from '../../../test-support/index.js';
 import { getCheckpoints, kunciJalur, restoreTurn } from '../checkpoint.js';
-import { createProject } from '../db.js';
-import { ALASAN_TAK_TERBACA, alasanTerlaluBesar, snapshot, SNAPSHOT_LIMIT } from './snapshot.js';
+import { alasanTerlaluBesar, snapshot, SNAPSHOT_LIMIT } from './snapshot.js';
 import type { ToolContext } from './types.js';
-
-type Tree = Record<string, string | Buffer>;
-
-function plant(root: string, files: Tree): void {
-  for (const [rel, content] of Object.entries(files)) {
-    const full = join(root, rel);
-    mkdirSync(dirname(full), { recursive: true });
-    writeFileSync(full, content);
-  }
-}
+import { turn, ujiJawaban, type ResultCase, type Tree } from './snapshot-uji.js';
 
 function read(root: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -32,12 +19,6 @@ function read(root: string): Record<string, string> {
   };
   walk(root, '');
   return out;
-}
-
-function turn(files: Tree = {}): ToolContext & { projectId: string; turnId: string } {
-  const project = createProject('Uji', tempDir());
-  plant(project.dir, files);
-  return { projectDir: project.dir, projectId: project.id, turnId: randomUUID(), autoCheckpoint: true };
 }
 
 beforeEach(() => {
@@ -110,17 +91,6 @@ test('snapshot keys are project-relative with "/" and one per file', async () =>
   ]);
 });
 
-interface ResultCase {
-  name: string;
-  files: Tree;
-  rel: string;
-  ctx?: Partial<ToolContext>;
-  prepare?: (dir: string) => void;
-  expect: unknown;
-  /** The rows stored, as [path, existed, kind], sorted. */
-  rows: [string, number, string | null][];
-}
-
 const many = (n: number): Tree => Object.fromEntries(Array.from({ length: n }, (_, i) => [`banyak/f${i}.txt`, 'x']));
 const manyRows = (n: number): [string, number, string][] => [
   ['banyak', 1, 'folder'],
@@ -168,57 +138,16 @@ const RESULT_CASES: ResultCase[] = [
     expect: { files: 0, lengkap: false, alasan: alasanTerlaluBesar(false) },
     rows: [['dump.sql', 1, 'tak-tersimpan']],
   },
-  {
-    name: 'a folder with a link and an empty folder keeps both as they are',
-    files: { 'f/a.txt': 'aa', 'luar.txt': 'l' },
-    rel: 'f',
-    prepare: (dir) => {
-      symlinkSync('../luar.txt', join(dir, 'f', 'tautan'));
-      mkdirSync(join(dir, 'f', 'kosong'));
-    },
-    expect: { files: 2, bytes: 2, lengkap: true, folder: true },
-    rows: [['f', 1, 'folder'], ['f/a.txt', 1, 'berkas'], ['f/kosong', 1, 'folder'], ['f/tautan', 1, 'tautan']],
-  },
-  {
-    name: 'a dangling link is kept as a link, not recorded as absent',
-    files: { 'x.txt': 'x' },
-    rel: 'putus',
-    prepare: (dir) => symlinkSync('tidak-ada-di-mana-pun', join(dir, 'putus')),
-    expect: { files: 1, lengkap: true },
-    rows: [['putus', 1, 'tautan']],
-  },
   { name: 'autoCheckpoint off stores nothing and says so', files: { 'a.txt': 'a' }, rel: 'a.txt', ctx: { autoCheckpoint: false }, expect: { files: 0, lengkap: false, tanpaCheckpoint: true }, rows: [] },
   { name: 'no turn id stores nothing', files: { 'a.txt': 'a' }, rel: 'a.txt', ctx: { turnId: null }, expect: { files: 0, lengkap: false, tanpaCheckpoint: true }, rows: [] },
 ];
 
-for (const c of RESULT_CASES) {
-  test(`snapshot answers for ${c.name}`, async () => {
-    const base = turn(c.files);
-    const ctx = { ...base, ...c.ctx };
-    c.prepare?.(ctx.projectDir);
-    assert.deepStrictEqual(await snapshot(ctx, c.rel), c.expect);
-    const rows = getCheckpoints(base.projectId, base.turnId).map((r): [string, number, string | null] => [r.rel_path, r.existed, r.jenis]);
-    const urut = (l: [string, number, string | null][]) => [...l].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-    assert.deepStrictEqual(urut(rows), urut(c.rows));
-  });
-}
+ujiJawaban(RESULT_CASES);
 
 test('a path outside the project throws the sandbox text and stores nothing', async () => {
   const ctx = turn();
   await assert.rejects(snapshot(ctx, '../luar.txt'), { message: 'Akses ditolak: "../luar.txt" di luar folder proyek.' });
   assert.equal(getCheckpoints(ctx.projectId, ctx.turnId).length, 0);
-});
-
-test('a pipe is neither read (it would block) nor recorded as absent, and its folder keeps no copy', async () => {
-  const ctx = turn({ 'f/a.txt': 'a' });
-  const r = spawnSync('mkfifo', [join(ctx.projectDir, 'f', 'pipa')]);
-  assert.equal(r.status, 0, 'mkfifo works');
-  assert.deepStrictEqual(await snapshot(ctx, 'f/pipa'), { files: 0, lengkap: false, alasan: ALASAN_TAK_TERBACA });
-  assert.deepStrictEqual(await snapshot(ctx, 'f'), { files: 0, bytes: 0, lengkap: false, folder: true, alasan: ALASAN_TAK_TERBACA });
-  assert.deepStrictEqual(
-    getCheckpoints(ctx.projectId, ctx.turnId).map((row) => [row.rel_path, row.jenis]),
-    [['f/pipa', 'tak-tersimpan'], ['f', 'tak-tersimpan']],
-  );
 });
 
 interface KasusEjaan {
@@ -237,7 +166,9 @@ const EJAAN: KasusEjaan[] = [
 ];
 
 for (const c of EJAAN) {
-  test(`one file under two spellings in one turn on ${c.platform}: undo ends on the content from before the turn`, async () => {
+  // Two files under two spellings need a folder that tells them apart, as Linux's do.
+  const lewati = c.platform === 'linux' && process.platform !== 'linux' ? 'the folders here do not tell Index.php from index.php' : false;
+  test(`one file under two spellings in one turn on ${c.platform}: undo ends on the content from before the turn`, { skip: lewati }, async () => {
     const ctx = turn({ 'index.php': 'asli' });
     const tanpaBedaHuruf = c.platform !== 'linux';
     const tulisLewat = async (ejaan: string, isi: string): Promise<void> => {
