@@ -4,7 +4,7 @@ import path from 'node:path';
 import { tempDir } from './index.js';
 
 /** A fresh folder holding the given files; a path ending in "/" makes an empty folder. */
-export function buatProyek(berkas: Record<string, string>): string {
+export function buatProyek(berkas: Record<string, string | Buffer>): string {
   const dir = tempDir();
   for (const [rel, isi] of Object.entries(berkas)) {
     const full = path.join(dir, rel);

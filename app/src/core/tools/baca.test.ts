@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, statSync, symlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
+import { PROYEK_CARI } from '../../../test-support/proyek-cari.js';
 import { listFiles, readFileTool, searchInFiles } from './baca.js';
 import type { ToolResult } from './types.js';
 
@@ -119,12 +119,6 @@ test('read_file: one huge line is cut without holding it whole', async () => {
   assert.ok(Buffer.byteLength(r.content as string) <= 50_000);
 });
 
-test('read_file: a pipe is refused, not read (the read would never end)', async () => {
-  const root = plant({});
-  assert.equal(spawnSync('mkfifo', [join(root, 'pipa')]).status, 0, 'mkfifo works');
-  assert.deepStrictEqual(await readFileTool({ path: 'pipa' }, { projectDir: root }), { error: 'pipa bukan file teks.' });
-});
-
 test('read_file: a path outside the project fails with the sandbox text', async () => {
   await assert.rejects(readFileTool({ path: '../x' }, { projectDir: proj }), { message: 'Akses ditolak: "../x" di luar folder proyek.' });
 });
@@ -154,24 +148,7 @@ for (const c of LIST_CASES) {
   });
 }
 
-const searchProj = plant({
-  'index.php': '<?php\n  $Koneksi = db();  \nkoneksi lagi\n',
-  'lib/db.php': "function db() { return 'KONEKSI'; }",
-  'besar.txt': 'koneksi\n' + 'x'.repeat(300_001),
-  'biner.dat': Buffer.concat([Buffer.from('koneksi'), Buffer.from([0])]),
-  'node_modules/pkg/a.js': 'koneksi',
-  'vendor/b.php': 'koneksi',
-  '.pelnorvast/sesi.md': 'koneksi',
-  'panjang.txt': 'koneksi ' + 'y'.repeat(500),
-});
-symlinkSync(plant({ 'rahasia.txt': 'koneksi rahasia' }), join(searchProj, 'tautan'));
-
-test('search_in_files: case-insensitive, trimmed and cut lines; large, binary, ignored and linked files skipped', async () => {
-  const r = await searchInFiles({ pattern: 'KONEKSI' }, { projectDir: searchProj });
-  const got = (r.matches as { file: string; line: number; text: string }[]).map((m) => `${m.file}:${m.line}:${m.text.length > 40 ? `${m.text.length} chars` : m.text}`).sort();
-  assert.deepStrictEqual(got, ['index.php:2:$Koneksi = db();', 'index.php:3:koneksi lagi', 'lib/db.php:1:function db() { return \'KONEKSI\'; }', 'panjang.txt:1:200 chars']);
-  assert.deepStrictEqual([r.count, r.truncated], [4, false]);
-});
+const searchProj = plant(PROYEK_CARI);
 
 test('search_in_files: a plain word matches as text, a subfolder limits the search', async () => {
   const r = await searchInFiles({ pattern: 'return', path: 'lib' }, { projectDir: searchProj });

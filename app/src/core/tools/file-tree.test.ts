@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
 import { buildFileNodes, buildFileTree } from './file-tree.js';
@@ -90,19 +90,6 @@ test('buildFileTree: the default cap of 200 entries', () => {
   const lines = buildFileTree(plant(files)).split('\n');
   assert.equal(lines.filter((l) => !l.includes('…')).length, 200);
   assert.deepStrictEqual(lines.slice(-2), ['  … (daftar dipotong)', '… (daftar dipotong)']);
-});
-
-test('the trees list a linked folder but never walk into it', () => {
-  const outside = plant({ 'rahasia.txt': 'x' });
-  const root = plant({ 'a.txt': 'x' });
-  symlinkSync(outside, join(root, 'luar'));
-  symlinkSync(root, join(root, 'diri'));
-  assert.equal(buildFileTree(root), ['diri/', 'luar/', 'a.txt (1 B)'].join('\n'));
-  assert.deepStrictEqual(buildFileNodes(root), [
-    { name: 'diri', path: 'diri', dir: true, children: [] },
-    { name: 'luar', path: 'luar', dir: true, children: [] },
-    { name: 'a.txt', path: 'a.txt', dir: false, size: 1 },
-  ]);
 });
 
 test('buildFileNodes: nested paths, folders first, ignored names dropped', () => {

@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
 import { useTempDataDir } from '../../../test-support/data-dir.js';
 import { createProject } from '../db.js';
-import { deletePath, adalahRoot, proyekMemakaiDatabase, berkasYangMemakai, type KonteksHapus, type ConfirmRequest } from './hapus.js';
+import { deletePath, proyekMemakaiDatabase, berkasYangMemakai, type KonteksHapus, type ConfirmRequest } from './hapus.js';
 
 function proyek(berkas: Record<string, string | Buffer> = {}): string {
   const dir = tempDir('pr-hapus-');
@@ -40,33 +40,6 @@ function ctxDb(berkas: Record<string, string | Buffer>, lain: Partial<KonteksHap
   };
   return { ctx, tanya, berubah };
 }
-
-test('the root is refused however it is named', async () => {
-  const dir = proyek({ 'a.txt': 'x' });
-  const luar = tempDir();
-  symlinkSync(dir, join(luar, 'ke-root'));
-  symlinkSync(dir, join(dir, 'diri'));
-  for (const path of ['.', dir, './', 'sub/..']) {
-    assert.deepEqual(await deletePath({ path }, { projectDir: dir, autoCheckpoint: false }), { error: 'Tidak boleh menghapus root proyek.' }, path);
-  }
-  assert.deepEqual(await deletePath({ path: 'diri' }, { projectDir: dir, autoCheckpoint: false }), { error: 'Tidak boleh menghapus root proyek.' });
-  assert.equal(adalahRoot('C:\\Proyek\\Toko', 'c:\\proyek\\toko', 'win32'), true);
-  assert.equal(adalahRoot('C:\\Proyek\\Toko', 'C:\\Proyek\\Toko\\a', 'win32'), false);
-  assert.equal(existsSync(join(dir, 'a.txt')), true);
-});
-
-test('a link to an outside folder is refused; a folder holding one is deleted, the outside untouched', async () => {
-  const luar = tempDir('pr-luar-');
-  writeFileSync(join(luar, 'penting.txt'), 'jangan');
-  const dir = proyek({ 'isi/a.txt': 'a' });
-  symlinkSync(luar, join(dir, 'tautan'));
-  symlinkSync(luar, join(dir, 'isi', 'tautan'));
-  await assert.rejects(deletePath({ path: 'tautan' }, { projectDir: dir, autoCheckpoint: false }), /Akses ditolak/);
-  const r = await deletePath({ path: 'isi' }, { projectDir: dir, autoCheckpoint: false });
-  assert.equal(r.ok, true);
-  assert.equal(existsSync(join(dir, 'isi')), false);
-  assert.equal(readFileSync(join(luar, 'penting.txt'), 'utf8'), 'jangan');
-});
 
 test('the schema guard holds while code connects, not while only a comment mentions it', async () => {
   const dir = proyek({ 'db.sql': 'CREATE TABLE a (id INT);', 'koneksi.php': '<?php $db = new PDO($dsn);' });

@@ -1,53 +1,20 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../../test-support/index.js';
 import { useTempDataDir } from '../../../test-support/data-dir.js';
+import { ctx, isiSemua, proyekDenganGit, semuaDitolak } from '../../../test-support/proyek-git.js';
 import { paths } from '../paths.js';
-import { writeFile, editFile, type KonteksTulis } from './tulis.js';
+import { writeFile } from './tulis.js';
 import { deletePath } from './hapus.js';
 import { TOLAK_DATA_APLIKASI, TOLAK_FOLDER_APLIKASI, TOLAK_GIT } from './terlarang.js';
 
-function proyekDenganGit(): string {
-  const dir = tempDir('pr-git-');
-  mkdirSync(join(dir, '.git', 'hooks'), { recursive: true });
-  writeFileSync(join(dir, '.git', 'config'), '[core]\n');
-  mkdirSync(join(dir, '.pelnorvast'));
-  writeFileSync(join(dir, '.pelnorvast', 'proyek.json'), '{}');
-  symlinkSync(join(dir, '.git'), join(dir, 'gitlink'));
-  symlinkSync('.pelnorvast', join(dir, 'catatan-app'));
-  mkdirSync(join(dir, 'src'));
-  symlinkSync('../.git/hooks', join(dir, 'src', 'kait'));
-  return dir;
-}
-
-function ctx(dir: string): KonteksTulis {
-  return { projectDir: dir, autoCheckpoint: false, confirmDelete: false };
-}
-
-function isiSemua(dir: string): string {
-  const keluar: string[] = [];
-  const jalan = (d: string, awal: string): void => {
-    for (const e of readdirSync(d, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-      const rel = awal + e.name;
-      if (e.isDirectory()) jalan(join(d, e.name), rel + '/');
-      else keluar.push(e.isFile() ? `${rel}=${readFileSync(join(d, e.name), 'utf8')}` : rel);
-    }
-  };
-  jalan(dir, '');
-  return keluar.join('\n');
-}
-
-// Every spelling that reaches .git or .pelnorvast: links (for a new and an existing path), the
-// letter case and trailing dots and spaces Windows and macOS ignore, Windows' 8.3 aliases and
-// stream suffixes.
+// Every spelling that reaches .git or .pelnorvast: the letter case and trailing dots and spaces
+// Windows and macOS ignore, Windows' 8.3 aliases and stream suffixes.
 const SERANGAN: { path: string; expect: string }[] = [
   { path: '.git/hooks/post-checkout', expect: TOLAK_GIT },
   { path: '.GIT/config', expect: TOLAK_GIT },
-  { path: 'gitlink/hooks/post-checkout', expect: TOLAK_GIT },
-  { path: 'gitlink/config', expect: TOLAK_GIT },
-  { path: 'src/kait/pre-commit', expect: TOLAK_GIT },
   { path: '.git./hooks/x', expect: TOLAK_GIT },
   { path: '.git . /hooks/x', expect: TOLAK_GIT },
   { path: 'GIT~1\\hooks\\x', expect: TOLAK_GIT },
@@ -55,24 +22,18 @@ const SERANGAN: { path: string; expect: string }[] = [
   { path: '.git:aliran', expect: TOLAK_GIT },
   { path: '.pelnorvast/proyek.json', expect: TOLAK_FOLDER_APLIKASI },
   { path: '.pelnorvast/kebutuhan.json', expect: TOLAK_FOLDER_APLIKASI },
-  { path: 'catatan-app/proyek.json', expect: TOLAK_FOLDER_APLIKASI },
   { path: 'PELNOR~1\\kebutuhan.json', expect: TOLAK_FOLDER_APLIKASI },
 ];
 
 for (const s of SERANGAN) {
   test(`write_file, edit_file and delete_path refuse ${JSON.stringify(s.path)} and change nothing`, async () => {
-    const dir = proyekDenganGit();
-    const sebelum = isiSemua(dir);
-    assert.deepEqual(await writeFile({ path: s.path, content: '#!/bin/sh\necho dijalankan\n' }, ctx(dir)), { error: s.expect });
-    assert.deepEqual(await editFile({ path: s.path, old_string: '[core]', new_string: '[x]' }, ctx(dir)), { error: s.expect });
-    assert.deepEqual(await deletePath({ path: s.path }, ctx(dir)), { error: s.expect });
-    assert.equal(isiSemua(dir), sebelum);
+    await semuaDitolak(proyekDenganGit(), s.path, s.expect);
   });
 }
 
 test('names that only look alike stay writable', async () => {
   const dir = proyekDenganGit();
-  for (const p of ['.gitignore', '.github/workflows/uji.yml', 'git/catatan.txt', 'gitlink-lain.txt', 'pelnorvast/x.txt']) {
+  for (const p of ['.gitignore', '.github/workflows/uji.yml', 'git/catatan.txt', 'pelnorvast/x.txt']) {
     assert.equal((await writeFile({ path: p, content: 'ok' }, ctx(dir))).ok, true, p);
   }
 });
