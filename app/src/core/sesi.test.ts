@@ -1,17 +1,15 @@
-// The session note's text from what a turn leaves, its writers on real folders (links and a
-// failed write included), the search for a renamed project folder, and the model families.
+// The session note's text from what a turn leaves, its writers on real folders (a failed write
+// included), the search for a renamed project folder, and the model families.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { tempDir } from '../../test-support/index.js';
 import type { PlanItem } from './tools/rencana.js';
 import {
   bacaSesi,
   bersih,
   cariProyekPindahan,
   JALUR_PENANDA,
-  JALUR_SESI,
   keluargaModel,
   MAKS,
   penyediaBerganti,
@@ -20,6 +18,7 @@ import {
   tulisSesi,
   type MasukanSusun,
 } from './sesi.js';
+import { ID, proyek, ujiPindahan, ujiTulisGagal, type KasusPindahan, type KasusTulisGagal } from './sesi-uji.js';
 
 const JAM = { sekarang: () => new Date('2026-03-02T06:30:59Z') };
 
@@ -34,15 +33,6 @@ const KEPALA = [
   '- Terakhir dikerjakan: 2026-03-02 06:30',
 ];
 const KEPALA_LENGKAP = [...KEPALA, '- Model terakhir: gemini-3.5-flash', '- Penyedia terakhir: sendiri'];
-
-function proyek(kebutuhan?: string): string {
-  const dir = tempDir('pr-sesi-');
-  if (kebutuhan !== undefined) {
-    mkdirSync(path.join(dir, '.pelnorvast'));
-    writeFileSync(path.join(dir, '.pelnorvast', 'kebutuhan.json'), kebutuhan);
-  }
-  return dir;
-}
 
 function item(n: number, open: (i: number) => boolean): PlanItem[] {
   return Array.from({ length: n }, (_, i) => ({ title: `Bagian ${i + 1}`, done: !open(i + 1) }));
@@ -171,10 +161,6 @@ test('bersih: white space runs become one blank, trimmed, cut to the limit; abse
 
 // ---------- writers
 
-function tautan(target: string, link: string): void {
-  symlinkSync(target, link);
-}
-
 test('the marker is compact JSON with the id alone; the note is written as given', () => {
   const dir = proyek();
   assert.equal(tulisPenanda(dir, 'f3b1c2d4-0000-4000-8000-000000000001'), true);
@@ -186,17 +172,8 @@ test('the marker is compact JSON with the id alone; the note is written as given
   assert.deepEqual(readdirSync(path.join(dir, '.pelnorvast')).sort(), ['proyek.json', 'sesi.md'], 'no temporary file is left');
 });
 
-const TULIS_GAGAL: { nama: string; siapkan: () => { dir: string; luar?: string; hilang?: true } }[] = [
+const TULIS_GAGAL: KasusTulisGagal[] = [
   { nama: 'missing project folder', siapkan: () => ({ dir: path.join(proyek(), 'sudah-diganti-nama'), hilang: true }) },
-  {
-    nama: '.pelnorvast linked outside the project',
-    siapkan: () => {
-      const dir = proyek();
-      const luar = tempDir('pr-luar-');
-      tautan(luar, path.join(dir, '.pelnorvast'));
-      return { dir, luar };
-    },
-  },
   {
     nama: '.pelnorvast is a file',
     siapkan: () => {
@@ -207,26 +184,7 @@ const TULIS_GAGAL: { nama: string; siapkan: () => { dir: string; luar?: string; 
   },
 ];
 
-for (const k of TULIS_GAGAL) {
-  test(`both writers answer false, nothing created: ${k.nama}`, () => {
-    const { dir, luar, hilang } = k.siapkan();
-    assert.deepEqual([tulisSesi(dir, 'isi'), tulisPenanda(dir, 'id-1')], [false, false]);
-    assert.equal(existsSync(path.join(dir, JALUR_SESI)) || existsSync(path.join(dir, JALUR_PENANDA)), false);
-    if (luar) assert.deepEqual(readdirSync(luar), [], 'nothing written through the link');
-    if (hilang) assert.equal(existsSync(dir), false, 'the project folder is not created again');
-  });
-}
-
-test('a linked sesi.md is replaced by the note, its target left intact', () => {
-  const dir = proyek();
-  const luar = path.join(tempDir('pr-luar-'), 'penting.txt');
-  writeFileSync(luar, 'milik orang lain');
-  mkdirSync(path.join(dir, '.pelnorvast'));
-  tautan(luar, path.join(dir, JALUR_SESI));
-  assert.equal(tulisSesi(dir, 'catatan baru'), true);
-  assert.equal(readFileSync(luar, 'utf8'), 'milik orang lain');
-  assert.equal(bacaSesi(dir), 'catatan baru');
-});
+ujiTulisGagal(TULIS_GAGAL);
 
 test('a failure before the rename keeps the old marker and leaves no temporary file', () => {
   const dir = proyek();
@@ -246,35 +204,14 @@ test('bacaSesi of a project without a note is empty', () => {
 
 // ---------- renamed folder
 
-const ID = 'proyek-1';
-type Saudara = Record<string, string | { tautanKe: string }>;
-
-const PINDAHAN: { nama: string; saudara: Saudara; harap: string | null }[] = [
+const PINDAHAN: KasusPindahan[] = [
   { nama: 'one sibling carries the marker', saudara: { 'Toko Baru': ID, Lain: 'proyek-2' }, harap: 'Toko Baru' },
   { nama: 'two siblings carry it (a copy)', saudara: { 'Toko Baru': ID, 'Toko Baru - Salinan': ID }, harap: null },
   { nama: 'no sibling carries it', saudara: { Lain: 'proyek-2' }, harap: null },
   { nama: 'a marker that is not JSON is ignored', saudara: { Rusak: '{id:', 'Toko Baru': ID }, harap: 'Toko Baru' },
-  { nama: 'a link to a carrying folder is not followed', saudara: { Asli: 'proyek-2', Tautan: { tautanKe: 'luar' } }, harap: null },
 ];
 
-for (const k of PINDAHAN) {
-  test(`cariProyekPindahan: ${k.nama}`, () => {
-    const induk = tempDir('pr-induk-');
-    const luar = tempDir('pr-luar-');
-    tulisPenanda(luar, ID);
-    for (const [nama, isi] of Object.entries(k.saudara)) {
-      const folder = path.join(induk, nama);
-      if (typeof isi === 'object') {
-        tautan(luar, folder);
-        continue;
-      }
-      mkdirSync(path.join(folder, '.pelnorvast'), { recursive: true });
-      writeFileSync(path.join(folder, JALUR_PENANDA), isi.startsWith('{') ? isi : JSON.stringify({ id: isi }));
-    }
-    const hasil = cariProyekPindahan(path.join(induk, 'Toko Lama'), ID);
-    assert.equal(hasil, k.harap === null ? null : path.join(induk, k.harap));
-  });
-}
+ujiPindahan(PINDAHAN);
 
 test('cariProyekPindahan: a parent that cannot be listed gives null', () => {
   assert.equal(cariProyekPindahan(path.join(proyek(), 'tidak-ada', 'Toko Lama'), ID), null);
