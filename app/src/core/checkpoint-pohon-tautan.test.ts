@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempDataDir } from '../../test-support/data-dir.js';
 import { tempDir } from '../../test-support/index.js';
@@ -14,12 +15,11 @@ import { hapus, konteks, pohon, tanam, tulis, ujiPulihLewatAlat, type KasusTurn 
 const KASUS: KasusTurn[] = [
   {
     name: 'links: one deleted, one rewritten as a file, one inside a deleted folder',
-    before: {
-      'css/gaya.css': 'body{}',
-      'gaya.css': { tautan: 'css/gaya.css' },
-      'utama.css': { tautan: 'css/gaya.css' },
-      'tema/aktif': { tautan: '../css' },
-      'tema/info.txt': 'tema',
+    before: { 'css/gaya.css': 'body{}', 'tema/info.txt': 'tema' },
+    siapkan: (dir) => {
+      symlinkSync('css/gaya.css', join(dir, 'gaya.css'));
+      symlinkSync('css/gaya.css', join(dir, 'utama.css'));
+      symlinkSync('../css', join(dir, 'tema', 'aktif'));
     },
     langkah: [hapus('gaya.css'), tulis('utama.css', 'p{}'), hapus('tema')],
   },

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash, randomUUID } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { useTempDataDir } from '../../test-support/data-dir.js';
 import { tempDir } from '../../test-support/index.js';
@@ -12,7 +12,7 @@ import { giliranDibatalkan, restoreTurn } from './checkpoint.js';
 import { runTool } from './tools/dispatcher.js';
 import type { ConfirmRequest, ToolContext } from './tools/types.js';
 
-export type Isi = string | Buffer | { mode: number; isi: string } | { tautan: string } | { folder: true };
+export type Isi = string | Buffer | { mode: number; isi: string } | { folder: true };
 
 /** Every entry under `root`: kind, mode, and a digest of the bytes or the link's target. */
 export function pohon(root: string): Record<string, string> {
@@ -39,7 +39,6 @@ export function tanam(root: string, isi: Record<string, Isi>): void {
     const full = join(root, rel);
     mkdirSync(dirname(full), { recursive: true });
     if (typeof v === 'string' || Buffer.isBuffer(v)) writeFileSync(full, v);
-    else if ('tautan' in v) symlinkSync(v.tautan, full);
     else if ('folder' in v) mkdirSync(full, { recursive: true });
     else {
       writeFileSync(full, v.isi);

@@ -1,11 +1,11 @@
 // The session-note cases that need symbolic links, which Windows makes only in Developer Mode.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { tempDir } from '../../test-support/index.js';
 import { bacaSesi, JALUR_SESI, tulisSesi } from './sesi.js';
-import { proyek, tautan, ujiPindahan, ujiTulisGagal } from './sesi-uji.js';
+import { proyek, ujiPindahan, ujiTulisGagal } from './sesi-uji.js';
 
 ujiTulisGagal([
   {
@@ -13,7 +13,7 @@ ujiTulisGagal([
     siapkan: () => {
       const dir = proyek();
       const luar = tempDir('pr-luar-');
-      tautan(luar, path.join(dir, '.pelnorvast'));
+      symlinkSync(luar, path.join(dir, '.pelnorvast'));
       return { dir, luar };
     },
   },
@@ -24,12 +24,17 @@ test('a linked sesi.md is replaced by the note, its target left intact', () => {
   const luar = path.join(tempDir('pr-luar-'), 'penting.txt');
   writeFileSync(luar, 'milik orang lain');
   mkdirSync(path.join(dir, '.pelnorvast'));
-  tautan(luar, path.join(dir, JALUR_SESI));
+  symlinkSync(luar, path.join(dir, JALUR_SESI));
   assert.equal(tulisSesi(dir, 'catatan baru'), true);
   assert.equal(readFileSync(luar, 'utf8'), 'milik orang lain');
   assert.equal(bacaSesi(dir), 'catatan baru');
 });
 
 ujiPindahan([
-  { nama: 'a link to a carrying folder is not followed', saudara: { Asli: 'proyek-2', Tautan: { tautanKe: 'luar' } }, harap: null },
+  {
+    nama: 'a link to a carrying folder is not followed',
+    saudara: { Asli: 'proyek-2' },
+    siapkan: (induk, luar) => symlinkSync(luar, path.join(induk, 'Tautan')),
+    harap: null,
+  },
 ]);

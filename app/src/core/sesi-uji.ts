@@ -1,7 +1,7 @@
 // The session-note tests' fixtures: a project folder, a link, and the runners for the writers'
 // refusals and the search for a renamed folder.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { tempDir } from '../../test-support/index.js';
@@ -14,10 +14,6 @@ export function proyek(kebutuhan?: string): string {
     writeFileSync(path.join(dir, '.pelnorvast', 'kebutuhan.json'), kebutuhan);
   }
   return dir;
-}
-
-export function tautan(target: string, link: string): void {
-  symlinkSync(target, link);
 }
 
 export interface KasusTulisGagal {
@@ -38,11 +34,13 @@ export function ujiTulisGagal(kasus: KasusTulisGagal[]): void {
 }
 
 export const ID = 'proyek-1';
-export type Saudara = Record<string, string | { tautanKe: string }>;
+export type Saudara = Record<string, string>;
 
 export interface KasusPindahan {
   nama: string;
   saudara: Saudara;
+  /** Adds what plain folders cannot show; `luar` carries the marker outside the parent. */
+  siapkan?: (induk: string, luar: string) => void;
   harap: string | null;
 }
 
@@ -54,13 +52,10 @@ export function ujiPindahan(kasus: KasusPindahan[]): void {
       tulisPenanda(luar, ID);
       for (const [nama, isi] of Object.entries(k.saudara)) {
         const folder = path.join(induk, nama);
-        if (typeof isi === 'object') {
-          tautan(luar, folder);
-          continue;
-        }
         mkdirSync(path.join(folder, '.pelnorvast'), { recursive: true });
         writeFileSync(path.join(folder, JALUR_PENANDA), isi.startsWith('{') ? isi : JSON.stringify({ id: isi }));
       }
+      k.siapkan?.(induk, luar);
       const hasil = cariProyekPindahan(path.join(induk, 'Toko Lama'), ID);
       assert.equal(hasil, k.harap === null ? null : path.join(induk, k.harap));
     });
