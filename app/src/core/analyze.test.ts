@@ -86,18 +86,6 @@ test('analyzeProject: a definition on one line runs into the next, and without o
   assert.deepEqual(ringkas({ 'a.sql': 'CREATE TABLE sendiri (id INT);' }).tabel_database, []);
 });
 
-test('analyzeProject: an entry page in capitals counts where the system ignores letter case', () => {
-  const KASUS: [NodeJS.Platform, string[]][] = [
-    ['win32', ['INDEX.PHP', 'admin/Index.html']],
-    ['darwin', ['INDEX.PHP', 'admin/Index.html']],
-    ['linux', ['(tidak ketemu file index)']],
-  ];
-  for (const [platform, harap] of KASUS) {
-    pakaiKomputer(komputerPalsu({ platform }));
-    assert.deepEqual(ringkas({ 'INDEX.PHP': '<?php', 'admin/Index.html': '<p>' }).pintu_masuk, harap, platform);
-  }
-});
-
 test('analyzeProject: no entry point, and index.php in ten folders', () => {
   assert.deepEqual(ringkas({ 'lain.php': '' }).pintu_masuk, ['(tidak ketemu file index)']);
   const berkas: Record<string, string> = {};

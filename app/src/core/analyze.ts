@@ -4,7 +4,6 @@ import { readdirSync, readFileSync, statSync, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { detectProjectType } from './context/jenis.js';
 import { detectWebRoot } from './context/web-root.js';
-import { komputer } from './server-lokal/komputer.js';
 import { SQL_BESAR, ringkasDumpSync } from './verify/index.js';
 
 const SKIP: ReadonlySet<string> = new Set([
@@ -163,9 +162,7 @@ export function analyzeProject(dir: string, { maxPerList = 0 }: { maxPerList?: n
   if (files.length === 0) return { kosong: true, catatan: 'Folder proyek masih kosong.' };
 
   const total = files.reduce((s, f) => s + f.size, 0);
-  // Windows and macOS ignore letter case in names, so their web servers serve INDEX.PHP as the index.
-  const tanpaHuruf = komputer().platform === 'win32' || komputer().platform === 'darwin';
-  const pintu = files.filter((f) => PINTU_MASUK.includes(tanpaHuruf ? path.basename(f.full).toLowerCase() : path.basename(f.full))).map((f) => f.rel);
+  const pintu = files.filter((f) => PINTU_MASUK.includes(path.basename(f.full))).map((f) => f.rel);
   const terbesar = files
     .filter((f) => KODE.includes(f.ext))
     .sort((a, b) => b.size - a.size)
