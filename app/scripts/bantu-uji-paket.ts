@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { requireProgram, tempDir } from '../test-support/index.js';
 import { CHROMIUM_ARGS } from '../test-support/window-harness.js';
 export { mulaiXvfb } from '../test-support/layar-x.js';
+export { hidup as masihJalan } from '../test-support/proses.js';
 import { kunciUji, umpanPalsu, type UmpanPalsu } from '../shell/pembaru/bantu-uji.js';
 import { jalankan as rilis } from './rilis-pembaruan.js';
 import { infoBangunPaket, kemasFolder, namaPaket, siapkanFolder, tulisMetadata } from './paket.js';
@@ -173,31 +174,18 @@ export function cmdline(pid: number): string[] {
   }
 }
 
-/** Main processes started from a version folder of this install root. */
-export function prosesVersi(r: Rumah, versi: string): number[] {
-  return semuaProsesVersi(r, versi);
-}
-
 /** The first main process of the version, once there is one. */
 export function satuProses(r: Rumah, versi: string): Promise<number> {
   return tunggu(() => prosesVersi(r, versi)[0], `proses ${versi}`);
 }
 
-export function semuaProsesVersi(r: Rumah, versi: string): number[] {
+/** Main processes started from a version folder of this install root. */
+export function prosesVersi(r: Rumah, versi: string): number[] {
   const entri = join(r.akar, 'versi', versi, 'shell', 'main.js');
   return readdirSync('/proc')
     .filter((n) => /^\d+$/.test(n))
     .map(Number)
     .filter((pid) => cmdline(pid)[1] === entri);
-}
-
-export function masihJalan(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export function penunjuk(r: Rumah): string {

@@ -2,59 +2,24 @@
 // the real bridge in headless Chromium, the model reached through the relay fake.
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { tempDir } from '../test-support/index.js';
 import { jsonRelay, sseRelay, startFakeRelay, type FakeRelay } from '../test-support/fake-relay.js';
 import { chunkParts } from '../test-support/fake-gemini.js';
+import { startHeadlessMain, stopAllHeadlessMain } from '../test-support/main-headless.js';
 import { launchChromium } from '../test-support/window-harness.js';
 
-const AKAR_APP = fileURLToPath(new URL('..', import.meta.url));
-const ANAK = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const a of ANAK) a.kill();
-});
 
 let relay: FakeRelay | null = null;
 let browser: Browser | null = null;
 after(async () => {
   await browser?.close();
-  for (const a of ANAK) a.kill();
+  stopAllHeadlessMain();
   await relay?.close();
 });
 
-function mulaiMain(rumah: string, env: Record<string, string>): { proses: ChildProcess; alamat: Promise<string>; galat: () => string } {
-  const proses = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts', '--headless'], {
-    cwd: AKAR_APP,
-    env: {
-      ...process.env,
-      HOME: rumah,
-      XDG_CONFIG_HOME: join(rumah, '.config'),
-      // No secret service: relay mode needs no key.
-      DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(rumah, 'tidak-ada-bus')}`,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  ANAK.add(proses);
-  proses.once('exit', () => ANAK.delete(proses));
-  let galat = '';
-  proses.stderr!.setEncoding('utf8').on('data', (d: string) => (galat += d));
-  const alamat = new Promise<string>((resolve, reject) => {
-    let teks = '';
-    proses.stdout!.setEncoding('utf8').on('data', (d: string) => {
-      teks += d;
-      const baris = teks.split('\n').find((b) => b.startsWith('http://127.0.0.1:'));
-      if (baris) resolve(baris.trim());
-    });
-    proses.once('exit', () => reject(new Error(`proses utama berhenti: ${galat}`)));
-    setTimeout(() => reject(new Error(`tidak ada alamat: ${galat}`)), 60_000).unref();
-  });
-  return { proses, alamat, galat: () => galat };
-}
 
 test('a turn from the page: write, a confirmation on chat:confirm allowing the deletion, text; reopened cards equal the live ones', { timeout: 150_000 }, async () => {
   relay = await startFakeRelay();
@@ -72,8 +37,8 @@ test('a turn from the page: write, a confirmation on chat:confirm allowing the d
     join(data, 'settings.json'),
     JSON.stringify({ mode: 'siap-pakai', sudahDipilih: true, model: 'gemini-2.5-flash', fallbackModels: [], confirmDelete: true }, null, 2),
   );
-  const main = mulaiMain(rumah, { PELNORVAST_SERVER_URL: relay.url });
-  const alamat = await main.alamat;
+  const main = startHeadlessMain(rumah, { PELNORVAST_SERVER_URL: relay.url });
+  const alamat = await main.address;
   browser = await launchChromium();
   const page = await browser.newPage();
   await page.goto(alamat);
@@ -96,7 +61,7 @@ test('a turn from the page: write, a confirmation on chat:confirm allowing the d
     return { dibuat, kirim, peristiwa, buka };
   });
 
-  assert.equal(hasil.kirim.ok, true, JSON.stringify(hasil.kirim) + main.galat());
+  assert.equal(hasil.kirim.ok, true, JSON.stringify(hasil.kirim) + main.errors());
   for (const medan of ['turnId', 'usage', 'steps', 'stopReason']) assert.ok(medan in hasil.kirim, medan);
   assert.equal(hasil.kirim.steps, 2);
   const id = hasil.dibuat.project.id;

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireProgram, tempDir } from '../test-support/index.js';
+import { mulaiXvfb } from '../test-support/layar-x.js';
 import { startFakeRelay } from '../test-support/fake-relay.js';
 import { masuk, mintaHttp, type Klien } from './bantu-uji.js';
 import { PESAN_GALAT_LATAR } from './main.js';
@@ -118,24 +119,6 @@ async function tunggu(cek: () => boolean, pesan: string, ms = 30_000): Promise<v
     if (Date.now() > batas) throw new Error(`waktu habis: ${pesan}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-/** An X server of its own on a free display. */
-async function mulaiXvfb(): Promise<{ display: string; tutup(): void }> {
-  const program = requireProgram('Xvfb', 'xvfb');
-  const x = spawn(program, ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  ANAK.add(x);
-  x.once('exit', () => ANAK.delete(x));
-  const nomor = await new Promise<string>((resolve, reject) => {
-    setTimeout(() => reject(new Error('Xvfb tidak memberi nomor layar')), 15_000).unref();
-    let teks = '';
-    x.stdio[3]!.on('data', (d: Buffer) => {
-      teks += d.toString();
-      if (teks.includes('\n')) resolve(teks.trim());
-    });
-    x.once('exit', () => reject(new Error('Xvfb berhenti')));
-  });
-  return { display: `:${nomor}`, tutup: () => x.kill() };
 }
 
 /** Processes of the browser started on this profile folder: the browser itself first. */

@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startupDone } from './window-harness.js';
 
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ADDRESS_WAIT_MS = 60_000;
@@ -50,4 +52,26 @@ export function startHeadlessMain(home: string, env: Record<string, string>): He
 /** Kills every main process a test started and has not seen end. */
 export function stopAllHeadlessMain(): void {
   for (const proc of RUNNING) proc.kill();
+}
+
+/** Ends a main process as the system would at log-out, and forcibly when it does not go. */
+export async function stopHeadlessMain(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null) return;
+  const gone = new Promise((r) => proc.once('exit', r));
+  proc.kill('SIGTERM');
+  const timer = setTimeout(() => proc.kill('SIGKILL'), 10_000);
+  await gone;
+  clearTimeout(timer);
+}
+
+/** The application's page at `address`, started up; page errors and console errors go to `problems`. */
+export async function openAppPage(browser: Browser, address: string, problems: string[]): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1360, height: 880 } });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+  });
+  await page.goto(address);
+  await startupDone(page);
+  return page;
 }

@@ -4,15 +4,14 @@
 // failure), then the same profile started again and the project opened.
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { requireProgram, tempDir } from '../../test-support/index.js';
 import { chunkParts } from '../../test-support/fake-gemini.js';
 import { jsonRelay, sseRelay, startFakeRelay, type FakeRelay } from '../../test-support/fake-relay.js';
-import { startHeadlessMain, stopAllHeadlessMain } from '../../test-support/main-headless.js';
-import { launchChromium, startupDone, waitUntil } from '../../test-support/window-harness.js';
+import { openAppPage, startHeadlessMain, stopAllHeadlessMain, stopHeadlessMain } from '../../test-support/main-headless.js';
+import { launchChromium, waitUntil } from '../../test-support/window-harness.js';
 
 let relay: FakeRelay | null = null;
 let browser: Browser | null = null;
@@ -21,26 +20,6 @@ after(async () => {
   stopAllHeadlessMain();
   await relay?.close();
 });
-
-async function stopMain(proc: ChildProcess): Promise<void> {
-  if (proc.exitCode !== null) return;
-  const gone = new Promise((r) => proc.once('exit', r));
-  proc.kill('SIGTERM');
-  const timer = setTimeout(() => proc.kill('SIGKILL'), 10_000);
-  await gone;
-  clearTimeout(timer);
-}
-
-async function openPage(address: string, problems: string[]): Promise<Page> {
-  const page = await browser!.newPage({ viewport: { width: 1360, height: 880 } });
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  await page.goto(address);
-  await startupDone(page);
-  return page;
-}
 
 type Baris = [string, string];
 
@@ -76,7 +55,7 @@ test('a restart brings back the thread as it was shown: user words only, correct
   const problems: string[] = [];
   let main = startHeadlessMain(home, { PELNORVAST_SERVER_URL: relay.url });
   browser = await launchChromium();
-  let page = await openPage(await main.address, problems);
+  let page = await openAppPage(browser!, await main.address, problems);
   await page.click('#btnNewProject');
   await page.fill('#newProjectName', 'Toko Kue');
   await page.click('#newProjectOk');
@@ -105,10 +84,10 @@ test('a restart brings back the thread as it was shown: user words only, correct
 
   const live = await threadDi(page);
   await page.close();
-  await stopMain(main.proc);
+  await stopHeadlessMain(main.proc);
 
   main = startHeadlessMain(home, { PELNORVAST_SERVER_URL: relay.url });
-  page = await openPage(await main.address, problems);
+  page = await openAppPage(browser!, await main.address, problems);
   await waitUntil(async () => (await page.textContent('#projectTitle')) === 'Toko Kue', 'proyek dibuka lagi', 15_000);
   const reopened = await threadDi(page);
 
@@ -123,5 +102,5 @@ test('a restart brings back the thread as it was shown: user words only, correct
   assert.doesNotMatch(teks.join('\n'), /\$|Kamu memeriksa|panggil verify_project|Pemeriksaan otomatis menemukan/);
   assert.ok(teks.some((t) => t.startsWith('error: ')), teks.join('\n'));
   assert.deepEqual(problems, []);
-  await stopMain(main.proc);
+  await stopHeadlessMain(main.proc);
 });

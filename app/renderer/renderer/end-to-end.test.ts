@@ -3,79 +3,26 @@
 // and the same profile reopening that project after a restart.
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { tempDir } from '../../test-support/index.js';
 import { chunkParts } from '../../test-support/fake-gemini.js';
 import { jsonRelay, sseRelay, startFakeRelay, type FakeRelay } from '../../test-support/fake-relay.js';
-import { launchChromium, startupDone, waitUntil } from '../../test-support/window-harness.js';
+import { openAppPage, startHeadlessMain, stopAllHeadlessMain, stopHeadlessMain } from '../../test-support/main-headless.js';
+import { launchChromium, waitUntil } from '../../test-support/window-harness.js';
 
 const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const CHILDREN = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const c of CHILDREN) c.kill();
-});
 
 let relay: FakeRelay | null = null;
 let browser: Browser | null = null;
 after(async () => {
   await browser?.close();
-  for (const c of CHILDREN) c.kill();
+  stopAllHeadlessMain();
   await relay?.close();
 });
 
-function startMain(home: string, env: Record<string, string>): { proc: ChildProcess; address: Promise<string>; errors: () => string } {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts', '--headless'], {
-    cwd: APP_ROOT,
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      // No secret service: relay mode needs no key.
-      DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(home, 'tidak-ada-bus')}`,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  CHILDREN.add(proc);
-  proc.once('exit', () => CHILDREN.delete(proc));
-  let errors = '';
-  proc.stderr!.setEncoding('utf8').on('data', (d: string) => (errors += d));
-  const address = new Promise<string>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.setEncoding('utf8').on('data', (d: string) => {
-      out += d;
-      const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
-      if (line) resolve(line.trim());
-    });
-    proc.once('exit', () => reject(new Error(`proses utama berhenti: ${errors}`)));
-    setTimeout(() => reject(new Error(`tidak ada alamat: ${errors}`)), 60_000).unref();
-  });
-  return { proc, address, errors: () => errors };
-}
-
-async function stopMain(proc: ChildProcess): Promise<void> {
-  if (proc.exitCode !== null) return;
-  const gone = new Promise((r) => proc.once('exit', r));
-  proc.kill('SIGTERM');
-  const timer = setTimeout(() => proc.kill('SIGKILL'), 10_000);
-  await gone;
-  clearTimeout(timer);
-}
-
-async function openPage(address: string, problems: string[]): Promise<Page> {
-  const page = await browser!.newPage({ viewport: { width: 1360, height: 880 } });
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  await page.goto(address);
-  await startupDone(page);
-  return page;
-}
 
 const PAGE = '<!doctype html><html lang="id"><head><meta charset="utf-8"><title>Toko Kue</title></head><body><h1>Toko Kue</h1></body></html>';
 
@@ -98,9 +45,9 @@ test('a message from the window: streamed bubble, the write turns ✓ with its s
   writeFileSync(join(data, 'settings.json'), JSON.stringify({ mode: 'siap-pakai', sudahDipilih: true, model: 'gemini-2.5-flash', fallbackModels: [] }, null, 2));
 
   const problems: string[] = [];
-  let main = startMain(home, { PELNORVAST_SERVER_URL: relay.url });
+  let main = startHeadlessMain(home, { PELNORVAST_SERVER_URL: relay.url });
   browser = await launchChromium();
-  let page = await openPage(await main.address, problems);
+  let page = await openAppPage(browser!, await main.address, problems);
 
   await page.click('#btnNewProject');
   await page.fill('#newProjectName', 'Toko Kue');
@@ -153,9 +100,9 @@ test('a message from the window: streamed bubble, the write turns ✓ with its s
   await page.screenshot({ path: join(APP_ROOT, 'renderer', '.tangkapan', 'ujung-ke-ujung.png') });
   await page.close();
 
-  await stopMain(main.proc);
-  main = startMain(home, { PELNORVAST_SERVER_URL: relay.url });
-  page = await openPage(await main.address, problems);
+  await stopHeadlessMain(main.proc);
+  main = startHeadlessMain(home, { PELNORVAST_SERVER_URL: relay.url });
+  page = await openAppPage(browser!, await main.address, problems);
   await waitUntil(async () => (await page.textContent('#projectTitle')) === 'Toko Kue', 'proyek dibuka lagi', 15_000);
   const again = await page.evaluate(() => ({
     user: document.querySelector('#thread .msg-user .user-text')?.textContent,
@@ -165,5 +112,5 @@ test('a message from the window: streamed bubble, the write turns ✓ with its s
   assert.deepEqual([again.user, again.tool], ['Buatkan halaman depan toko kue.', `✓Menulis index.html${size} B`]);
   assert.ok(again.tree.includes('index.html'), JSON.stringify(again.tree));
   assert.deepEqual(problems, []);
-  await stopMain(main.proc);
+  await stopHeadlessMain(main.proc);
 });

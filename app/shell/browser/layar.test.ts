@@ -1,24 +1,10 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { requireProgram, tempDir } from '../../test-support/index.js';
+import { mulaiXvfb } from '../../test-support/layar-x.js';
 import { aturBrowser, bukaAlamat, tutupBrowser, JUDUL_BROWSER } from './index.js';
 import { createServer } from 'node:http';
-
-/** An X server of its own on a free display. */
-async function mulaiXvfb(): Promise<{ display: string; tutup(): void }> {
-  const program = requireProgram('Xvfb', 'xvfb');
-  const x = spawn(program, ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const nomor = await new Promise<string>((resolve, reject) => {
-    let teks = '';
-    x.stdio[3]!.on('data', (d: Buffer) => {
-      teks += d.toString();
-      if (teks.includes('\n')) resolve(teks.trim());
-    });
-    x.once('exit', () => reject(new Error('Xvfb berhenti')));
-  });
-  return { display: `:${nomor}`, tutup: () => x.kill() };
-}
 
 const berhenti: (() => void | Promise<void>)[] = [];
 after(async () => {

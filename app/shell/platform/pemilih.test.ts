@@ -1,9 +1,9 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { requireProgram, tempDir } from '../../test-support/index.js';
+import { mulaiXvfb } from '../../test-support/layar-x.js';
 import { faktaOs, setFaktaOs, type FaktaOs } from './os.js';
 import { jalankanProgram, pelariAktif, setPelari, type HasilJalankan, type OpsiJalankan } from './jalankan.js';
 import { win32 } from 'node:path';
@@ -325,27 +325,8 @@ for (const [nama, platform, jalur, panggilan, harap] of BUKA_BERKAS) {
 }
 
 // The real picker, on an X server of its own without a window manager, driven by xdotool.
-const ANAK = new Set<ChildProcess>();
-after(() => {
-  for (const a of ANAK) a.kill();
-});
-
-async function mulaiXvfb(): Promise<string> {
-  const x = spawn(requireProgram('Xvfb', 'xvfb'), ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  ANAK.add(x);
-  const nomor = await new Promise<string>((resolve, reject) => {
-    setTimeout(() => reject(new Error('Xvfb tidak memberi nomor layar')), 15_000).unref();
-    let teks = '';
-    x.stdio[3]!.on('data', (d: Buffer) => {
-      teks += d.toString();
-      if (teks.includes('\n')) resolve(teks.trim());
-    });
-    x.once('exit', () => reject(new Error('Xvfb berhenti')));
-  });
-  return `:${nomor}`;
-}
+let layar: { display: string; tutup(): void } | null = null;
+after(() => layar?.tutup());
 
 async function xdotool(display: string, ...argumen: string[]): Promise<string> {
   const h = await jalankanProgram(requireProgram('xdotool', 'xdotool'), argumen, { env: { ...process.env, DISPLAY: display } });
@@ -374,7 +355,8 @@ const tidur = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test('real zenity under Xvfb: a typed path with a space and "ü" is answered; Escape cancels', { timeout: 150_000 }, async () => {
   requireProgram('zenity', 'zenity');
-  const display = await mulaiXvfb();
+  layar = await mulaiXvfb(1280, 800);
+  const display = layar.display;
   const folder = tempDir('pr-pemilih-');
   mkdirSync(join(folder, 'dua kata'));
   const berkas = join(folder, 'dua kata', 'füto.txt');
